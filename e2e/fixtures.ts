@@ -1,0 +1,97 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { test as base, expect, type Page } from '@playwright/test';
+import { PINNED_NOW, PINNED_NOW_DATE } from './phone';
+
+export interface Simulator {
+  /** http://localhost:PORT/ */
+  url: string;
+  port: number;
+  /** Sets a fault for an endpoint (see server/faults.ts for the fields). */
+  fault(spec: Record<string, unknown>): Promise<void>;
+  clearFaults(): Promise<void>;
+}
+
+async function waitUp(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`simulator exited with ${child.exitCode}`);
+    try {
+      const r = await fetch(url);
+      if (r.ok || r.status === 404) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('simulator did not start');
+}
+
+/**
+ * One simulator per worker, on its own port, with the clock pinned and fault injection on, so
+ * tests that inject faults never meet each other. Tests that inject faults clear them first.
+ */
+export const test = base.extend<{ pinClock: boolean }, { sim: Simulator }>({
+  sim: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by pattern
+    async ({}, use, workerInfo) => {
+      const port = 9300 + workerInfo.parallelIndex;
+      const child = spawn('npx', ['tsx', 'server/main.ts'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          SIM_NOW: PINNED_NOW,
+          SIM_FAULTS: '1',
+          TZ: 'Europe/Madrid',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const url = `http://localhost:${port}/`;
+      try {
+        await waitUp(`${url}settings.json`, child);
+        const control = async (method: string, body?: unknown) => {
+          const r = await fetch(`${url}__sim/faults`, {
+            method,
+            headers: { 'Content-Type': 'application/json' },
+            ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+          });
+          if (!r.ok) throw new Error(`fault control: ${r.status}`);
+        };
+        await use({
+          url,
+          port,
+          fault: (spec) => control('POST', spec),
+          clearFaults: () => control('DELETE'),
+        });
+      } finally {
+        child.kill('SIGTERM');
+      }
+    },
+    { scope: 'worker' },
+  ],
+  pinClock: [true, { option: true }],
+  baseURL: async ({ sim }, use) => use(sim.url),
+  page: async ({ page, pinClock }, use) => {
+    if (pinClock) await page.clock.setFixedTime(PINNED_NOW_DATE);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+export const DEMO = { username: 'demo', password: 'demo1234' } as const;
+
+/** Logs in through the Login screen and waits for the main page. */
+export async function login(
+  page: Page,
+  user: string = DEMO.username,
+  password: string = DEMO.password,
+): Promise<void> {
+  await page.goto('login.html');
+  await page.locator('#username').fill(user);
+  await page.locator('#password').fill(password);
+  await page.locator('#enter').click();
+  await page.waitForURL(/index\.html|\/$/);
+}

@@ -1,0 +1,19 @@
+// npm test: type-check, lint, unit tests, build, browser tests. Stops at the first failure.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n=== ${title}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n${title} failed.`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+const chrome = ensureChromium();
+run('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+run('lint', 'npx', ['biome', 'check', '.']);
+run('unit tests', 'npx', ['vitest', 'run']);
+run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+run('browser tests', 'npx', ['playwright', 'test'], { CHROME_PATH: chrome });

@@ -1,0 +1,19 @@
+/**
+ * The app reads "now" here and nowhere else, so tests can pin it with `setClock`.
+ * Browser tests pin the page's Date itself, which this reads through.
+ */
+let nowFn: () => Date = () => new Date();
+
+export const clock = {
+  now(): Date {
+    return nowFn();
+  },
+};
+
+export function setClock(fn: () => Date): void {
+  nowFn = fn;
+}
+
+export function resetClock(): void {
+  nowFn = () => new Date();
+}

@@ -1,0 +1,124 @@
+/**
+ * The device bridge: what the phone's shell offers the page. One implementation is chosen at
+ * start-up (`setDevice` in tests, the browser one otherwise).
+ */
+export interface DeviceBridge {
+  /** Runs the handler once the device is ready (at once, later in the same turn, if it already is). */
+  onDeviceReady(handler: () => void): void;
+  /** The hardware back button. Only the last handler registered is kept. */
+  onBackButton(handler: () => void): void;
+  /** Leave the app. */
+  exitApp(): void;
+  /** Lock the screen to portrait; a refusal is ignored. */
+  lockPortrait(): void;
+  /** The phone's language tag, such as "es-ES" or "en-GB". */
+  languageTag(): string;
+}
+
+/**
+ * Browser implementation. Device-ready follows the document being ready. The back button is the
+ * browser's Back (answered on popstate of a history entry of our own, pushed again after each
+ * press so the next press is caught too) and the Escape key.
+ */
+export function browserDevice(win: Window = window): DeviceBridge {
+  let backHandler: (() => void) | null = null;
+  let backArmed = false;
+  let exited = false;
+
+  const armBack = () => {
+    if (backArmed) return;
+    backArmed = true;
+    win.history.pushState({ ondaroBack: true }, '');
+    win.addEventListener('popstate', () => {
+      if (exited) return;
+      win.history.pushState({ ondaroBack: true }, '');
+      backHandler?.();
+    });
+    win.addEventListener('keydown', (e) => {
+      // A dialog that is open takes Escape for itself (the browser closes it).
+      if (e.key !== 'Escape' || e.defaultPrevented || win.document.querySelector('dialog[open]')) return;
+      backHandler?.();
+    });
+  };
+
+  return {
+    onDeviceReady(handler) {
+      if (win.document.readyState === 'loading') {
+        win.document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      } else {
+        queueMicrotask(handler);
+      }
+    },
+    onBackButton(handler) {
+      backHandler = handler;
+      armBack();
+    },
+    exitApp() {
+      exited = true;
+      win.close();
+      // Pages that the script did not open can't be closed: show a plain closed state instead.
+      const doc = win.document;
+      doc.body.replaceChildren();
+      const p = doc.createElement('p');
+      p.className = 'app-closed';
+      p.textContent = 'Ondaro Metering';
+      doc.body.append(p);
+      doc.body.dataset.closed = 'true';
+    },
+    lockPortrait() {
+      const orientation = win.screen?.orientation as
+        | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        | undefined;
+      try {
+        orientation?.lock?.('portrait').catch(() => undefined);
+      } catch {
+        // not offered here
+      }
+    },
+    languageTag() {
+      return win.navigator.language ?? '';
+    },
+  };
+}
+
+/** Test double: tests fire device-ready and back presses and set the language tag. */
+export class FakeDevice implements DeviceBridge {
+  tag = 'es-ES';
+  exited = false;
+  portraitLocked = false;
+  private readyHandlers: Array<() => void> = [];
+  private backHandler: (() => void) | null = null;
+
+  onDeviceReady(handler: () => void): void {
+    this.readyHandlers.push(handler);
+  }
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+  exitApp(): void {
+    this.exited = true;
+  }
+  lockPortrait(): void {
+    this.portraitLocked = true;
+  }
+  languageTag(): string {
+    return this.tag;
+  }
+  fireReady(): void {
+    for (const h of this.readyHandlers.splice(0)) h();
+  }
+  pressBack(): void {
+    this.backHandler?.();
+  }
+}
+
+let device: DeviceBridge | null = null;
+
+export function getDevice(): DeviceBridge {
+  device ??= browserDevice();
+  return device;
+}
+
+export function setDevice(d: DeviceBridge): void {
+  device = d;
+}

@@ -1,0 +1,105 @@
+import { clear, createStore, del, entries, get, set, setMany, type UseStore } from 'idb-keyval';
+
+/**
+ * A persistent key-value store instance, named. Operations on one instance complete in the order
+ * in which they were issued (IndexedDB runs the transactions of one database in order), which the
+ * report evaluation relies on: it writes events and at once reads them all back.
+ */
+export interface KeyValueStore {
+  readonly name: string;
+  set(key: string, value: unknown): Promise<void>;
+  /** Several pairs in one transaction: if one of them can't be written, none is. */
+  setMany(pairs: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
+  get(key: string): Promise<unknown>;
+  entries(): Promise<Array<[string, unknown]>>;
+  del(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * One IndexedDB database per instance, with one object store of the same name. Handles are
+ * cached per name: two handles on one database can miss each other's writes.
+ */
+const handles = new Map<string, UseStore>();
+
+function handleFor(name: string): UseStore {
+  let h = handles.get(name);
+  if (!h) {
+    h = createStore(name, name);
+    handles.set(name, h);
+  }
+  return h;
+}
+
+export function openIdbStore(name: string): KeyValueStore {
+  const store = handleFor(name);
+  return {
+    name,
+    set: (key, value) => set(key, value, store),
+    setMany: (pairs) => setMany(pairs as Array<[string, unknown]>, store),
+    get: (key) => get(key, store),
+    entries: () => entries<string, unknown>(store),
+    del: (key) => del(key, store),
+    clear: () => clear(store),
+  };
+}
+
+/** A store in memory, with optional injected failures, for tests. */
+export interface MemoryStore extends KeyValueStore {
+  readonly data: Map<string, unknown>;
+  failWrites: boolean;
+  failClear: boolean;
+}
+
+export function memoryStore(name: string, initial: Record<string, unknown> = {}): MemoryStore {
+  const data = new Map<string, unknown>(Object.entries(initial));
+  // A chain keeps completions in the order the operations were issued, like IndexedDB.
+  let chain: Promise<unknown> = Promise.resolve();
+  const queue = <T>(op: () => T): Promise<T> => {
+    const next = chain.then(op);
+    chain = next.catch(() => undefined);
+    return next;
+  };
+  const copy = (v: unknown): unknown => (v === undefined ? undefined : structuredClone(v));
+  const s: MemoryStore = {
+    name,
+    data,
+    failWrites: false,
+    failClear: false,
+    set: (key, value) =>
+      queue(() => {
+        if (s.failWrites) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+        data.set(key, copy(value));
+      }),
+    setMany: (pairs) =>
+      queue(() => {
+        if (s.failWrites) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+        for (const [k, v] of pairs) data.set(k, copy(v));
+      }),
+    get: (key) => queue(() => copy(data.get(key))),
+    entries: () => queue(() => [...data.entries()].map(([k, v]) => [k, copy(v)] as [string, unknown])),
+    del: (key) =>
+      queue(() => {
+        if (s.failWrites) throw new DOMException('Aborted', 'AbortError');
+        data.delete(key);
+      }),
+    clear: () =>
+      queue(() => {
+        if (s.failClear) throw new DOMException('Aborted', 'AbortError');
+        data.clear();
+      }),
+  };
+  return s;
+}
+
+type Opener = (name: string) => KeyValueStore;
+let opener: Opener = openIdbStore;
+
+/** Opens the named instance with the opener chosen at start-up (IndexedDB unless a test set another). */
+export function openStore(name: string): KeyValueStore {
+  return opener(name);
+}
+
+export function setStoreOpener(o: Opener): void {
+  opener = o;
+}

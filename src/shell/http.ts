@@ -1,0 +1,88 @@
+import { t } from '../lang/lang';
+import { LOGIN_PAGE, navigation } from './navigation';
+import { getSettings } from './settings';
+import { showUserMsg } from './toast';
+
+/** Why a request failed. `status` is 0 when no answer came. */
+export type FailureKind = 'network' | 'timeout' | 'status' | 'parse' | 'shape';
+
+export class RequestFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly kind: FailureKind,
+  ) {
+    super(`request failed: ${kind} ${status}`);
+    this.name = 'RequestFailure';
+  }
+}
+
+export interface ApiOptions {
+  method?: 'GET' | 'POST';
+  /** Sent as JSON text; absent means no body. */
+  body?: unknown;
+  /** Only the login request has one. */
+  timeoutMs?: number;
+  fetchFn?: typeof fetch;
+}
+
+export interface ApiText {
+  status: number;
+  text: string;
+}
+
+/**
+ * One request to the Tolvane server by the app's conventions: the address is the configured base
+ * plus the endpoint path; "Content-Type: application/json" on every request, with or without a
+ * body; cookies sent and kept. Resolves with the status and text of a 2xx answer; rejects with a
+ * RequestFailure otherwise. Nothing is retried or cancelled here.
+ */
+export async function apiText(path: string, opts: ApiOptions = {}): Promise<ApiText> {
+  const fetchFn = opts.fetchFn ?? fetch;
+  const init: RequestInit = {
+    method: opts.method ?? 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    credentials: 'include',
+    cache: 'no-store',
+  };
+  if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
+  if (opts.timeoutMs !== undefined) init.signal = AbortSignal.timeout(opts.timeoutMs);
+  let res: Response;
+  let text: string;
+  try {
+    res = await fetchFn(getSettings().Tolvane2Server + path, init);
+    // The time-out covers the body too: a stalled body is cut like a stalled answer.
+    text = await res.text();
+  } catch (e) {
+    const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');
+    throw new RequestFailure(0, timedOut ? 'timeout' : 'network');
+  }
+  if (res.status < 200 || res.status > 299) throw new RequestFailure(res.status, 'status');
+  return { status: res.status, text };
+}
+
+/** As `apiText`, with the answer read as JSON; an answer that is not JSON is a failure with its status. */
+export async function apiJson(path: string, opts: ApiOptions = {}): Promise<unknown> {
+  const { status, text } = await apiText(path, opts);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RequestFailure(status, 'parse');
+  }
+}
+
+/**
+ * The shared handler of failed requests of the main page: 401 leaves for the Login screen with no
+ * history entry; anything else shows one `comError` toast. The sender keeps its waiting state.
+ */
+export function ajaxErrorCallback(failed: { status: number }): void {
+  if (failed.status === 401) {
+    navigation.replace(LOGIN_PAGE);
+    return;
+  }
+  showUserMsg(t('comError'));
+}
+
+/** Turns any rejection into the shared handling; a non-request error counts as "no answer". */
+export function handleFailure(e: unknown): void {
+  ajaxErrorCallback(e instanceof RequestFailure ? e : { status: 0 });
+}

@@ -1,0 +1,28 @@
+/**
+ * The loading indicator: four pulsing bars, one identity for the whole app (`#loading-charts`).
+ * Placed absolutely inside a container, a quarter of its width from the left and `top` viewport
+ * height units from its top.
+ */
+export const LOADING_ID = 'loading-charts';
+
+function indicator(): HTMLElement {
+  const el = document.createElement('div');
+  el.id = LOADING_ID;
+  el.className = 'loading-charts';
+  el.setAttribute('role', 'progressbar');
+  el.setAttribute('aria-label', 'Cargando');
+  for (let i = 0; i < 4; i++) el.append(document.createElement('span'));
+  return el;
+}
+
+export function showLoadingCharts(container: string | Element, top: number): void {
+  const host = typeof container === 'string' ? document.getElementById(container) : container;
+  if (!host?.isConnected) return;
+  const el = indicator();
+  el.style.top = `${top}vh`;
+  host.append(el);
+}
+
+export function hideLoadingCharts(): void {
+  document.getElementById(LOADING_ID)?.remove();
+}

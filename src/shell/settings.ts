@@ -1,0 +1,70 @@
+/**
+ * Runtime settings, read from `settings.json` beside the page once at the start of each page.
+ * Deployments change that file, not the build.
+ */
+export interface AppSettings {
+  /** Base address of the Tolvane REST interface, absolute, ending in `/Tolvane2/v2/`. */
+  readonly Tolvane2Server: string;
+  /** Base address of the static map image service, absolute; the map path is appended to it. */
+  readonly staticMapServer: string;
+  readonly staticMapKey: string;
+}
+
+export class SettingsError extends Error {}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Plain HTTP only to this machine: anything else must be HTTPS. */
+export function isAllowedBase(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && LOOPBACK.test(url.hostname);
+}
+
+function baseAddress(raw: unknown, name: string, pageUrl: string): string {
+  if (typeof raw !== 'string' || raw.trim() === '') throw new SettingsError(`${name} is missing`);
+  let url: URL;
+  try {
+    url = new URL(raw.trim(), pageUrl);
+  } catch {
+    throw new SettingsError(`${name} is not an address`);
+  }
+  if (!isAllowedBase(url)) throw new SettingsError(`${name} must use HTTPS outside this machine`);
+  return url.href;
+}
+
+export function validateSettings(raw: unknown, pageUrl: string): AppSettings {
+  if (typeof raw !== 'object' || raw === null) throw new SettingsError('settings.json is not a record');
+  const r = raw as Record<string, unknown>;
+  let server = baseAddress(r.Tolvane2Server, 'Tolvane2Server', pageUrl);
+  if (!server.endsWith('/')) server += '/';
+  const staticMapServer = baseAddress(r.staticMapServer, 'staticMapServer', pageUrl).replace(/\/+$/, '');
+  const staticMapKey = typeof r.staticMapKey === 'string' ? r.staticMapKey : '';
+  return { Tolvane2Server: server, staticMapServer, staticMapKey };
+}
+
+let current: AppSettings | null = null;
+
+export async function loadSettings(
+  fetchFn: typeof fetch = fetch,
+  pageUrl: string = location.href,
+): Promise<AppSettings> {
+  let raw: unknown;
+  try {
+    const res = await fetchFn(new URL('settings.json', pageUrl).href, { credentials: 'same-origin' });
+    if (!res.ok) throw new SettingsError(`settings.json: status ${res.status}`);
+    raw = await res.json();
+  } catch (e) {
+    throw e instanceof SettingsError ? e : new SettingsError('settings.json could not be read');
+  }
+  current = validateSettings(raw, pageUrl);
+  return current;
+}
+
+export function getSettings(): AppSettings {
+  if (!current) throw new SettingsError('settings not loaded');
+  return current;
+}
+
+export function setSettings(s: AppSettings): void {
+  current = s;
+}

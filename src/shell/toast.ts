@@ -1,0 +1,26 @@
+/**
+ * Toasts: a text shown for 3000 ms, falling in from the top, announced through a live region.
+ * Texts are always inserted as text.
+ */
+export const TOAST_MS = 3000;
+
+function region(): HTMLElement {
+  let el = document.getElementById('toasts');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'toasts';
+    el.className = 'toasts';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    document.body.append(el);
+  }
+  return el;
+}
+
+export function showUserMsg(text: unknown, kind: 'info' | 'error' = 'info'): void {
+  const el = document.createElement('div');
+  el.className = `toast toast-${kind}`;
+  el.textContent = typeof text === 'string' ? text : String(text);
+  region().append(el);
+  setTimeout(() => el.remove(), TOAST_MS);
+}
