@@ -34,7 +34,7 @@ export const test = base.extend<{ pinClock: boolean }, { sim: Simulator }>({
   sim: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by pattern
     async ({}, use, workerInfo) => {
-      const port = 9300 + workerInfo.parallelIndex;
+      const port = Number(process.env.E2E_PORT_BASE ?? 9300) + workerInfo.parallelIndex;
       const child = spawn('npx', ['tsx', 'server/main.ts'], {
         env: {
           ...process.env,
@@ -82,6 +82,20 @@ export const test = base.extend<{ pinClock: boolean }, { sim: Simulator }>({
 export { expect };
 
 export const DEMO = { username: 'demo', password: 'demo1234' } as const;
+
+/** Logs in through the API alone (the context keeps the session cookie), then opens the main page. */
+export async function loginApi(
+  page: Page,
+  user: string = DEMO.username,
+  password: string = DEMO.password,
+): Promise<void> {
+  const r = await page.request.post('Tolvane2/v2/login', {
+    data: { username: user, password },
+    headers: { 'Content-Type': 'application/json' },
+  });
+  expect(r.status()).toBe(200);
+  await page.evaluate(() => 0).catch(() => undefined);
+}
 
 /** Logs in through the Login screen and waits for the main page. */
 export async function login(

@@ -1,0 +1,4 @@
+// PLACEHOLDER: replaced by the screen's own work, keeping this shape.
+export class ConsumptionController {
+  init(): void {}
+}
