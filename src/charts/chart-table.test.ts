@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import type { HistoryEntry } from '../shell/history';
+import { barChartConfig, plotInsets } from './chart-config';
+import { buildChartTable, m3Text } from './chart-table';
+
+const e = (timestamp: string, value: number | null): HistoryEntry => ({ timestamp, value });
+const main = [e('08/06/2021 00:00:00', 850), e('09/06/2021 00:00:00', 0), e('10/06/2021 00:00:00', 1234.5)];
+
+describe('chart table', () => {
+  it.each([
+    [
+      'not comparing',
+      null,
+      {
+        header: ['timestamp', 'm3'],
+        rows: [
+          ['08/06', 0.85],
+          ['09/06', 0],
+          ['10/06', 1.2345],
+        ],
+        compareDays: [],
+      },
+    ],
+    [
+      'a comparison answer as long as the main one',
+      [e('01/06/2021 00:00:00', 100), e('02/06/2021 00:00:00', 2000), e('03/06/2021 00:00:00', 0)],
+      {
+        header: ['timestamp', 'm3', 'm3'],
+        rows: [
+          ['08/06', 0.1, 0.85],
+          ['09/06', 2, 0],
+          ['10/06', 0, 1.2345],
+        ],
+        compareDays: ['01/06/2021', '02/06/2021', '03/06/2021'],
+      },
+    ],
+    [
+      'a longer comparison answer, cut to the main entries',
+      [
+        e('01/05/2021 00:00:00', 1),
+        e('02/05/2021 00:00:00', 2),
+        e('03/05/2021 00:00:00', 3),
+        e('04/05/2021 00:00:00', 4),
+      ],
+      {
+        header: ['timestamp', 'm3', 'm3'],
+        rows: [
+          ['08/06', 0.001, 0.85],
+          ['09/06', 0.002, 0],
+          ['10/06', 0.003, 1.2345],
+        ],
+        compareDays: ['01/05/2021', '02/05/2021', '03/05/2021'],
+      },
+    ],
+    [
+      'a shorter comparison answer, leaving the last columns empty',
+      [e('24/02/2021 00:00:00', 500)],
+      {
+        header: ['timestamp', 'm3', 'm3'],
+        rows: [
+          ['08/06', 0.5, 0.85],
+          ['09/06', null, 0],
+          ['10/06', null, 1.2345],
+        ],
+        compareDays: ['24/02/2021', '', ''],
+      },
+    ],
+  ])('%s', (_, comparison, expected) => {
+    const table = buildChartTable(main, comparison);
+    expect(table).toEqual({
+      ...expected,
+      comparing: comparison !== null,
+      mainDays: ['08/06/2021', '09/06/2021', '10/06/2021'],
+    });
+  });
+
+  it('labels monthly entries with the day and month of their own timestamp', () => {
+    const months = [e('01/05/2021 00:00:00', 3000), e('01/06/2021 00:00:00', null)];
+    expect(buildChartTable(months).rows).toEqual([
+      ['01/05', 3],
+      ['01/06', null],
+    ]);
+  });
+
+  it('has a header row alone for an empty main answer', () => {
+    expect(buildChartTable([], [e('01/06/2021 00:00:00', 1)])).toMatchObject({
+      header: ['timestamp', 'm3', 'm3'],
+      rows: [],
+    });
+  });
+
+  it.each([
+    [0.85, '0,85'],
+    [1234.5678, '1234,5678'],
+    [12345.001, '12.345,001'],
+    [0, '0'],
+  ])('writes %d m³ as %s', (v, text) => {
+    expect(m3Text(v)).toBe(text);
+  });
+});
+
+describe('chart options', () => {
+  it.each([
+    ['Home', { width: 90, height: 80, right: 0 }, { left: 0.1, right: 0, top: 0.1, bottom: 0.1 }],
+    [
+      'Consumption',
+      { width: 87, height: 85, right: 1 },
+      { left: 0.12, right: 0.01, top: 0.075, bottom: 0.075 },
+    ],
+  ])('turns the %s plot area into margins', (_, area, insets) => {
+    const got = plotInsets(area);
+    for (const k of ['left', 'right', 'top', 'bottom'] as const) expect(got[k]).toBeCloseTo(insets[k], 10);
+  });
+
+  it('draws comparison then main, coloured as given, without animation, legend or title', () => {
+    const table = buildChartTable(main, [e('01/06/2021 00:00:00', 100)]);
+    const cfg = barChartConfig(table, {
+      legend: false,
+      chartArea: { width: 87, height: 85, right: 1 },
+      title: false,
+      colors: ['#7fad38', '#002f43'],
+    });
+    expect(cfg.data.labels).toEqual(['08/06', '09/06', '10/06']);
+    expect(cfg.data.datasets.map((d) => [d.backgroundColor, d.data])).toEqual([
+      ['#7fad38', [0.1, null, null]],
+      ['#002f43', [0.85, 0, 1.2345]],
+    ]);
+    expect(cfg.options).toMatchObject({
+      animation: false,
+      plugins: { legend: { display: false }, title: { display: false } },
+    });
+  });
+
+  it('sizes the axes by the plot area but never below what their labels need', () => {
+    const cfg = barChartConfig(buildChartTable(main), {
+      legend: false,
+      chartArea: { width: 90, height: 80, right: 0 },
+      title: false,
+    });
+    const chart = { width: 400, height: 200 };
+    const y = { width: 20, chart };
+    const x = { height: 30, chart };
+    const scales = cfg.options!.scales as Record<string, { afterFit: (s: unknown) => void }>;
+    scales.y!.afterFit(y);
+    scales.x!.afterFit(x);
+    expect([y.width, x.height]).toEqual([40, 30]);
+  });
+
+  it('shows a tapped column as its exact value in m³ with its own day', () => {
+    const table = buildChartTable(main, [e('01/06/2021 00:00:00', 100)]);
+    const cfg = barChartConfig(table, {
+      legend: false,
+      chartArea: { width: 90, height: 80, right: 0 },
+      title: false,
+    });
+    const label = cfg.options!.plugins!.tooltip!.callbacks!.label as (item: unknown) => string;
+    expect([
+      label({ datasetIndex: 0, dataIndex: 0, parsed: { y: 0.1 } }),
+      label({ datasetIndex: 1, dataIndex: 2, parsed: { y: 1.2345 } }),
+    ]).toEqual(['01/06/2021: 0,1 m³', '10/06/2021: 1,2345 m³']);
+  });
+});

@@ -1,0 +1,87 @@
+import type { HistoryEntry } from '../shell/history';
+
+export const MAIN_COLOUR = '#002f43';
+export const COMPARE_COLOUR = '#7fad38';
+
+/** One row of the chart table: the label, the comparison value when comparing, the main value. */
+export type ChartRow =
+  [label: string, main: number | null] | [label: string, compare: number | null, main: number | null];
+
+/**
+ * What the chart draws: the header row and the data rows, in the column order the charting
+ * component gets them, plus the full day texts of both series for the tap text and the value table.
+ */
+export interface ChartTable {
+  header: string[];
+  rows: ChartRow[];
+  comparing: boolean;
+  /** Day texts "DD/MM/YYYY" of the main entries, by row. */
+  mainDays: string[];
+  /** Day texts of the comparison entries shown beside each row; empty where the answer had none. */
+  compareDays: string[];
+}
+
+const DAY_TEXT = /^(\d{2})\/(\d{2})\/(\d{4})/;
+
+/** "DD/MM" of an entry's time text; the monthly interval labels its rows the same way. */
+export function dayMonthLabel(timestamp: string): string {
+  const m = DAY_TEXT.exec(timestamp);
+  return m ? `${m[1]}/${m[2]}` : '';
+}
+
+function dayText(timestamp: string | undefined): string {
+  const m = timestamp === undefined ? null : DAY_TEXT.exec(timestamp);
+  return m ? `${m[1]}/${m[2]}/${m[3]}` : '';
+}
+
+/** Litres to cubic metres, unrounded; an entry without a usable number stays an empty column. */
+function m3(entry: HistoryEntry | undefined): number | null {
+  return entry?.value == null ? null : entry.value / 1000;
+}
+
+/** Series colours in dataset order: comparison first, then main. */
+export function seriesColours(comparing: boolean): string[] {
+  return comparing ? [COMPARE_COLOUR, MAIN_COLOUR] : [MAIN_COLOUR];
+}
+
+/**
+ * The chart table of one drawing. Comparison entries are paired with the main ones by position,
+ * not by date; beyond the last comparison entry a row has no comparison value, and comparison
+ * entries past the main ones are not shown.
+ */
+export function buildChartTable(
+  main: readonly HistoryEntry[],
+  comparison?: readonly HistoryEntry[] | null,
+): ChartTable {
+  const comparing = comparison != null;
+  const rows: ChartRow[] = [];
+  const mainDays: string[] = [];
+  const compareDays: string[] = [];
+  for (let i = 0; i < main.length; i++) {
+    const entry = main[i]!;
+    const label = dayMonthLabel(entry.timestamp);
+    mainDays.push(dayText(entry.timestamp));
+    if (comparing) {
+      const other = comparison[i];
+      compareDays.push(dayText(other?.timestamp));
+      rows.push([label, m3(other), m3(entry)]);
+    } else {
+      rows.push([label, m3(entry)]);
+    }
+  }
+  return {
+    header: comparing ? ['timestamp', 'm3', 'm3'] : ['timestamp', 'm3'],
+    rows,
+    comparing,
+    mainDays,
+    compareDays,
+  };
+}
+
+const exactEs = new Intl.NumberFormat('es', { maximumFractionDigits: 6, signDisplay: 'negative' });
+
+/** Spanish number text of a cubic-metre value, to the litre and below, as the tap on a column shows it. */
+export function m3Text(value: number): string {
+  // From the exact decimal text, so Intl does not round the shortest binary form instead.
+  return exactEs.format(value.toFixed(6) as unknown as number);
+}

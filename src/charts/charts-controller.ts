@@ -1,0 +1,225 @@
+import { t } from '../lang/lang';
+import {
+  type HistoryEntry,
+  type HistoryRequest,
+  type Interval,
+  fetchHistory,
+  historyBody,
+} from '../shell/history';
+import { handleFailure } from '../shell/http';
+import { hideLoadingCharts } from '../shell/loading';
+import { type BarConfig, type ChartOptions, barChartConfig } from './chart-config';
+import type { DrawnChart } from './chart-lib';
+import { type ChartTable, buildChartTable, seriesColours } from './chart-table';
+import { chartsReady } from './setup';
+import { valueTable } from './value-table';
+import './charts.css';
+
+export type { ChartOptions } from './chart-config';
+
+/** A date range: start `desde` and end `hasta`, both "DD/MM/YYYY HH:mm:ss". */
+export interface RangeRecord {
+  desde: string;
+  hasta: string;
+}
+
+/** What a screen gives for one drawing. */
+export interface ChartsControllerOptions {
+  /** The elements whose history is drawn; screens give the meter element's id alone. */
+  elements: number[];
+  /** Id of the screen area that holds the chart. */
+  container: string;
+  type?: string;
+  from: string;
+  until: string;
+  interval: 'day' | 'month';
+  callback?: (() => void) | null;
+  rtuElementId?: number;
+  options: ChartOptions;
+  compare?: boolean;
+  comparePeriod?: RangeRecord | null;
+  /** The chart's accessible name, without its unit. */
+  name?: string;
+}
+
+/** The effects a chart controller reaches; tests give their own. */
+export interface ChartDeps {
+  fetchHistory(interval: Interval, body: HistoryRequest): Promise<HistoryEntry[]>;
+  handleFailure(e: unknown): void;
+  hideLoading(): void;
+  /** Draws the chart table into the canvas; rejects when the charting component is not available. */
+  draw(canvas: HTMLCanvasElement, config: BarConfig): Promise<DrawnChart>;
+  doc: Document;
+}
+
+export const browserChartDeps: ChartDeps = {
+  fetchHistory,
+  handleFailure,
+  hideLoading: hideLoadingCharts,
+  draw: async (canvas, config) => (await chartsReady()).drawBarChart(canvas, config),
+  get doc() {
+    return document;
+  },
+};
+
+// The controller that last started a drawing for each chart area: only its answers are drawn,
+// so that quick taps never leave an older selection's chart under the newest legend.
+const latest = new WeakMap<Element, ChartsController>();
+// Charts still known to the charting component; those whose canvas left the page are destroyed
+// at the next drawing so that their resize listeners go with them.
+const live = new Set<DrawnChart>();
+
+function pruneDetached(): void {
+  for (const c of live) {
+    if (!c.canvas?.isConnected) {
+      c.destroy();
+      live.delete(c);
+    }
+  }
+}
+
+const first10 = (text: string) => text.slice(0, 10);
+
+/**
+ * Fetches the history of one range, and of a comparison range when asked, and hands the answers
+ * to `createChart`. A controller serves one drawing and is never started again.
+ */
+export abstract class ChartsController {
+  elements: number[];
+  container: string;
+  type: string;
+  from: string;
+  until: string;
+  interval: 'day' | 'month';
+  callback: (() => void) | null;
+  chart: DrawnChart | null = null;
+  rtuElementId: number | undefined;
+  options: ChartOptions;
+  compare: boolean;
+  comparePeriod: RangeRecord | null;
+  name: string;
+  /** Settles when this drawing has ended, however it ended. */
+  settled: Promise<void> = Promise.resolve();
+
+  protected readonly deps: ChartDeps;
+  /** The chart area as it was when this drawing started; a reloaded page has a new one. */
+  protected readonly host: HTMLElement | null;
+
+  constructor(o: ChartsControllerOptions, deps: ChartDeps = browserChartDeps) {
+    this.elements = o.elements;
+    this.container = o.container;
+    this.type = o.type ?? '';
+    this.from = o.from;
+    this.until = o.until;
+    this.interval = o.interval;
+    this.callback = o.callback ?? null;
+    this.rtuElementId = o.rtuElementId;
+    this.options = o.options;
+    this.compare = o.compare === true && o.comparePeriod != null;
+    this.comparePeriod = o.comparePeriod ?? null;
+    this.name = o.name ?? '';
+    this.deps = deps;
+    this.host = deps.doc.getElementById(o.container);
+    if (this.host) latest.set(this.host, this);
+  }
+
+  /** Whether this drawing's chart area is still on the page and no later drawing has taken it over. */
+  protected isCurrent(): boolean {
+    const host = this.host;
+    return (
+      host?.isConnected === true &&
+      host.ownerDocument.getElementById(this.container) === host &&
+      latest.get(host) === this
+    );
+  }
+
+  private request(from: string, until: string): Promise<HistoryEntry[]> {
+    return this.deps.fetchHistory(this.interval, historyBody(from, until, this.elements[0] as number));
+  }
+
+  /** The main request, then, only once its answer is in, the comparison request. */
+  async getData(): Promise<void> {
+    let main: HistoryEntry[];
+    try {
+      main = await this.request(this.from, this.until);
+    } catch (e) {
+      this.deps.handleFailure(e);
+      return;
+    }
+    const period = this.comparePeriod;
+    if (!this.compare || !period) {
+      await this.createChart(main, null);
+      return;
+    }
+    let comparison: HistoryEntry[];
+    try {
+      comparison = await this.request(period.desde, period.hasta);
+    } catch (e) {
+      this.deps.handleFailure(e);
+      return;
+    }
+    await this.createChart(main, comparison);
+  }
+
+  abstract createChart(main: HistoryEntry[], comparison: HistoryEntry[] | null): Promise<void>;
+}
+
+/** The column chart. Making one starts its fetch at once. */
+export class ChartsBarController extends ChartsController {
+  constructor(o: ChartsControllerOptions, deps: ChartDeps = browserChartDeps) {
+    super(o, deps);
+    this.settled = this.getData();
+  }
+
+  override async createChart(main: HistoryEntry[], comparison: HistoryEntry[] | null): Promise<void> {
+    const table = buildChartTable(main, comparison);
+    this.options.colors = seriesColours(table.comparing);
+    // A late answer for a page that is gone leaves the page now shown, and its indicator, alone.
+    if (!this.isCurrent()) return;
+    const host = this.host!;
+    const doc = this.deps.doc;
+    if (main.length === 0) {
+      const empty = doc.createElement('p');
+      empty.className = 'chart-empty';
+      empty.textContent = t('noDataOnDate');
+      host.replaceChildren(empty);
+      return;
+    }
+    const frame = doc.createElement('div');
+    frame.className = 'chart-frame';
+    const canvas = doc.createElement('canvas');
+    const label = this.accessibleName(table);
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', label);
+    frame.append(canvas);
+    const values = valueTable(doc, table, label, this.columnTitles());
+    host.replaceChildren(frame, values);
+    this.deps.hideLoading();
+    pruneDetached();
+    let chart: DrawnChart;
+    try {
+      chart = await this.deps.draw(canvas, barChartConfig(table, this.options));
+    } catch {
+      // Without the charting component the values still reach the user, as a table.
+      frame.remove();
+      values.classList.remove('visually-hidden');
+      return;
+    }
+    live.add(chart);
+    this.chart = chart;
+    if (!canvas.isConnected) return;
+    this.callback?.();
+  }
+
+  private accessibleName(table: ChartTable): string {
+    const days = table.mainDays.filter(Boolean);
+    const span = days.length ? `${days[0]} - ${days[days.length - 1]}` : '';
+    return `${[this.name, span].filter(Boolean).join(': ')} (m³)`;
+  }
+
+  private columnTitles(): string[] {
+    const main = `m³ ${first10(this.from)} - ${first10(this.until)}`;
+    const period = this.comparePeriod;
+    return this.compare && period ? [`m³ ${first10(period.desde)} - ${first10(period.hasta)}`, main] : ['m³'];
+  }
+}

@@ -1,0 +1,44 @@
+import { t } from '../lang/lang';
+import type { ChartTable } from './chart-table';
+import { m3Text } from './chart-table';
+
+/**
+ * The chart's values as a table, for screen readers and as the fallback when the charting
+ * component could not be loaded. Every text goes in as text.
+ */
+export function valueTable(
+  doc: Document,
+  table: ChartTable,
+  caption: string,
+  columnTitles: readonly string[],
+): HTMLTableElement {
+  const el = doc.createElement('table');
+  el.className = 'chart-values visually-hidden';
+  const cap = doc.createElement('caption');
+  cap.textContent = caption;
+  const head = doc.createElement('tr');
+  for (const text of [t('date'), ...columnTitles]) {
+    const th = doc.createElement('th');
+    th.scope = 'col';
+    th.textContent = text;
+    head.append(th);
+  }
+  const thead = doc.createElement('thead');
+  thead.append(head);
+  const tbody = doc.createElement('tbody');
+  table.rows.forEach((row, i) => {
+    const tr = doc.createElement('tr');
+    const day = doc.createElement('th');
+    day.scope = 'row';
+    day.textContent = table.mainDays[i] || row[0];
+    tr.append(day);
+    for (const v of row.slice(1) as (number | null)[]) {
+      const td = doc.createElement('td');
+      td.textContent = v == null ? '' : m3Text(v);
+      tr.append(td);
+    }
+    tbody.append(tr);
+  });
+  el.append(cap, thead, tbody);
+  return el;
+}
