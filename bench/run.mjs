@@ -1,0 +1,367 @@
+// npm run bench [-- --check] [--runs N]: drives Debian's Chromium against the simulator on this
+// machine, on a phone viewport with a 4x slower CPU and a 150 ms / 1.6 Mbit/s network, and prints
+// medians (min/max) of each case and its ratio to the physical limit. With --check it exits 1
+// when a budget is missed. It is never part of the test run.
+import { spawn, execFileSync } from 'node:child_process';
+import { copyFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { ensureChromium } from '../scripts/chromium.mjs';
+
+const args = process.argv.slice(2);
+const CHECK = args.includes('--check');
+const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7;
+const PORT = Number(process.env.BENCH_PORT ?? 9900);
+const ORIGIN = `http://localhost:${PORT}/`;
+const OUT = 'dist-bench';
+const NOW = '2026-12-15T10:00:00';
+const NOW_DATE = new Date('2026-12-15T10:00:00+01:00');
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-ES',
+  timezoneId: 'Europe/Madrid',
+};
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+function build() {
+  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--logLevel', 'warn'], { stdio: 'inherit' });
+  copyFileSync('bench/limit.html', `${OUT}/bench-limit.html`);
+  copyFileSync('bench/limit.js', `${OUT}/bench-limit.js`);
+}
+
+async function startSimulator() {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), SIM_NOW: NOW, TZ: 'Europe/Madrid', DIST_DIR: OUT },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}settings.json`)).ok) return child;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('simulator did not start');
+}
+
+async function newContext(browser) {
+  const context = await browser.newContext(PHONE);
+  const r = await context.request.post(`${ORIGIN}Tolvane2/v2/login`, {
+    data: { username: 'demo', password: 'demo1234' },
+    headers: { 'Content-Type': 'application/json' },
+  });
+  if (r.status() !== 200) throw new Error(`login: ${r.status()}`);
+  return context;
+}
+
+async function preparePage(context, { cpu = 4, network = true } = {}) {
+  const page = await context.newPage();
+  await page.clock.setFixedTime(NOW_DATE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Performance.enable');
+  // Long tasks seen from the page itself, kept across the navigation by an init script.
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return { page, cdp };
+}
+
+/** Time from navigation start to a performance mark, in ms. */
+async function timeToMark(page, mark, timeout = 60_000) {
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, {
+    timeout,
+    polling: 20,
+  });
+  return page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark);
+}
+
+function trackBytes(cdp) {
+  const byType = {};
+  const types = new Map();
+  let total = 0;
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = types.get(e.requestId) ?? 'Other';
+    byType[t] = (byType[t] ?? 0) + e.encodedDataLength;
+    total += e.encodedDataLength;
+  });
+  return () => ({ total, byType: { ...byType } });
+}
+
+async function startCase(browser, { warm, url, mark }) {
+  const context = await newContext(browser);
+  const { page, cdp } = await preparePage(context);
+  if (warm) {
+    await page.goto(url);
+    await timeToMark(page, mark);
+    // Let the service worker finish installing the shell before the measured visit.
+    await page.evaluate(async () => {
+      if (navigator.serviceWorker) await navigator.serviceWorker.ready.catch(() => undefined);
+    });
+  }
+  const bytes = trackBytes(cdp);
+  await page.goto(url);
+  const ms = await timeToMark(page, mark);
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  const script = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  const longest = Math.max(0, ...(await page.evaluate(() => window.__longTasks)));
+  const transferred = bytes();
+  await context.close();
+  return { ms, script, longest, transferred };
+}
+
+async function reportsCase(browser, { seedOthers }) {
+  const context = await newContext(browser);
+  const { page } = await preparePage(context, { cpu: 1, network: false });
+  await page.goto(ORIGIN);
+  await timeToMark(page, 'home-filled');
+  await page.evaluate(
+    async ({ seedOthers }) => {
+      const open = (name) =>
+        new Promise((res, rej) => {
+          const r = indexedDB.open(name);
+          r.onupgradeneeded = () => r.result.createObjectStore(name);
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+      const put = async (name, pairs) => {
+        const db = await open(name);
+        await new Promise((res, rej) => {
+          const tx = db.transaction(name, 'readwrite');
+          for (const [k, v] of pairs) tx.objectStore(name).put(v, k);
+          tx.oncomplete = res;
+          tx.onerror = () => rej(tx.error);
+        });
+        db.close();
+      };
+      const p2 = (n) => String(n).padStart(2, '0');
+      const dayText = (d) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
+      const start = new Date(Date.now() - 365 * 864e5);
+      await put('config', [['continued', { state: true, lastModDate: dayText(start) }]]);
+      if (seedOthers) {
+        const pairs = [];
+        for (let i = 0; i < 50; i++) {
+          const d = dayText(new Date(Date.now() - (i + 400) * 864e5));
+          pairs.push([`excesive${d}00:00:00`, { type: 'excesive', value: 900 + i, date: d }]);
+        }
+        for (let i = 0; i < 2000; i++) {
+          const d = new Date(Date.now() - (i + 400) * 3600e3 * 5);
+          const t = `${dayText(d)}${p2(d.getHours())}:00:00`;
+          pairs.push([
+            i % 2 ? `personal${t}` : `continued${t}`,
+            { type: i % 2 ? 'personal' : 'continued', value: 600 + i, date: dayText(d) },
+          ]);
+        }
+        await put('reports', pairs);
+      }
+    },
+    { seedOthers },
+  );
+  await page.click('.menu-button');
+  await page.click('#menu-reports');
+  await page.waitForFunction(() => performance.getEntriesByName('report-listed:continued').length > 0, null, {
+    timeout: 60_000,
+    polling: 20,
+  });
+  const ms = await page.evaluate(
+    () =>
+      performance.getEntriesByName('report-listed:continued')[0].startTime -
+      performance.getEntriesByName('report-answer:continued')[0].startTime,
+  );
+  let sortMs = null;
+  if (seedOthers) {
+    sortMs = await page.evaluate(async () => {
+      const th =
+        document.querySelector('#events-table thead th:nth-child(3)') ??
+        document.querySelector('#events-table thead th');
+      const t0 = performance.now();
+      th.click();
+      await new Promise((r) => requestAnimationFrame(() => r()));
+      return performance.now() - t0;
+    });
+  }
+  await context.close();
+  return { ms, sortMs };
+}
+
+async function consumptionCase(browser) {
+  const context = await newContext(browser);
+  const { page } = await preparePage(context);
+  await page.goto(ORIGIN);
+  await timeToMark(page, 'home-filled');
+  const meterId = await page.evaluate(() => Number(document.documentElement.dataset.meterId ?? 0));
+  await page.click('.menu-button');
+  await page.click('#menu-consumption');
+  await page.click('[data-group="month"]');
+  await page.locator('input[role="switch"]').check();
+  await page.waitForFunction(() => performance.getEntriesByName('chart-drawn').length >= 3, null, {
+    timeout: 60_000,
+    polling: 20,
+  });
+  const ms = await page.evaluate(async () => {
+    const before = performance.getEntriesByName('chart-drawn').length;
+    const t0 = performance.now();
+    document.querySelector('[data-period="2"]').click();
+    await new Promise((res) => {
+      const tick = () =>
+        performance.getEntriesByName('chart-drawn').length > before ? res() : setTimeout(tick, 5);
+      tick();
+    });
+    return performance.getEntriesByName('chart-drawn').at(-1).startTime - t0;
+  });
+  const limitPage = await context.newPage();
+  const cdp = await context.newCDPSession(limitPage);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await limitPage.goto(`${ORIGIN}bench-limit.html?chain=consumption&id=${meterId}`);
+  const limit = await limitPage.evaluate(async () => {
+    await new Promise((r) => {
+      const t = () => (performance.getEntriesByName('limit-done').length ? r() : setTimeout(t, 5));
+      t();
+    });
+    const [nav] = performance.getEntriesByType('resource').filter((e) => e.name.includes('history'));
+    return performance.getEntriesByName('limit-done')[0].startTime - nav.startTime;
+  });
+  await context.close();
+  return { ms, limit };
+}
+
+async function repeat(n, fnc) {
+  const out = [];
+  for (let i = 0; i < n; i++) out.push(await fnc());
+  return out;
+}
+
+const stat = (xs) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
+const fmt = (s, unit = 'ms') => `${s.median.toFixed(0)} ${unit} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+
+async function main() {
+  const exe = ensureChromium();
+  build();
+  const sim = await startSimulator();
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const failures = [];
+  const budget = (name, ok, text) => {
+    if (!ok) failures.push(`${name}: ${text}`);
+    return ok ? 'ok' : 'MISSED';
+  };
+  try {
+    const limitWarm = await repeat(RUNS, () =>
+      startCase(browser, { warm: true, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
+    );
+    const limitCold = await repeat(RUNS, () =>
+      startCase(browser, { warm: false, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
+    );
+    const warm = await repeat(RUNS, () =>
+      startCase(browser, { warm: true, url: ORIGIN, mark: 'home-filled' }),
+    );
+    const cold = await repeat(RUNS, () =>
+      startCase(browser, { warm: false, url: ORIGIN, mark: 'home-filled' }),
+    );
+    const reports = await repeat(RUNS, () => reportsCase(browser, { seedOthers: false }));
+    const reportsMany = await repeat(RUNS, () => reportsCase(browser, { seedOthers: true }));
+    const consumption = await repeat(RUNS, () => consumptionCase(browser));
+
+    const lw = stat(limitWarm.map((r) => r.ms));
+    const lc = stat(limitCold.map((r) => r.ms));
+    const w = stat(warm.map((r) => r.ms));
+    const c = stat(cold.map((r) => r.ms));
+    const script = stat(cold.map((r) => r.script));
+    const longest = stat(cold.map((r) => r.longest));
+    const bytes = stat(cold.map((r) => r.transferred.total / 1024));
+    const r4 = stat(reports.map((r) => r.ms));
+    const r4b = stat(reportsMany.map((r) => r.ms));
+    const sort = stat(reportsMany.map((r) => r.sortMs));
+    const cons = stat(consumption.map((r) => r.ms));
+    const consLimit = stat(consumption.map((r) => r.limit));
+    const byType = cold[0].transferred.byType;
+
+    const rows = [
+      ['limit, warm (request chain only)', fmt(lw), ''],
+      ['limit, cold', fmt(lc), ''],
+      [
+        '1 warm start to Home filled',
+        fmt(w),
+        budget('warm start', w.median <= 1.2 * lw.median, '≤ 1.2x limit'),
+      ],
+      [
+        '2 cold start to Home filled',
+        fmt(c),
+        budget('cold start', c.median <= 1.6 * lc.median, '≤ 1.6x limit'),
+      ],
+      ['2 bytes before Home filled', fmt(bytes, 'KB'), budget('bytes', bytes.median <= 100, '≤ 100 KB')],
+      [
+        '3 main-thread script, start-up at 4x',
+        fmt(script),
+        budget('script time', script.median <= 300, '≤ 300 ms'),
+      ],
+      [
+        '3 longest task, start-up at 4x',
+        fmt(longest),
+        budget('longest task', longest.median <= 200, '≤ 200 ms'),
+      ],
+      ['4 8,760 hourly entries to listed', fmt(r4), budget('reports', r4.median <= 300, '≤ 300 ms')],
+      [
+        '4 same with 2,050 stored events',
+        fmt(r4b),
+        budget('reports with events', r4b.median <= 300, '≤ 300 ms'),
+      ],
+      ['5 sort 2,000-row table', fmt(sort), budget('sort', sort.median <= 50, '≤ 50 ms')],
+      [
+        '6 "12 meses" with comparison',
+        fmt(cons),
+        budget('consumption', cons.median <= consLimit.median + 150, '≤ limit + 150 ms'),
+      ],
+      ['6 limit of its two requests', fmt(consLimit), ''],
+    ];
+    const width = Math.max(...rows.map((r) => r[0].length));
+    console.log(`\nOndaro Metering benchmark: ${RUNS} runs a case, medians (min–max)\n`);
+    for (const [name, value, verdict] of rows)
+      console.log(`${name.padEnd(width)}  ${value.padEnd(26)} ${verdict}`);
+    console.log('');
+    console.log(`ratio warm start / limit: ${(w.median / lw.median).toFixed(2)} (budget 1.2)`);
+    console.log(`ratio cold start / limit: ${(c.median / lc.median).toFixed(2)} (budget 1.6)`);
+    console.log(
+      `ratio consumption / limit: ${(cons.median / consLimit.median).toFixed(2)} (budget limit + 150 ms)`,
+    );
+    console.log(
+      `cold bytes by type (KB): ${Object.entries(byType)
+        .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)}`)
+        .join(', ')}`,
+    );
+  } finally {
+    await browser.close();
+    sim.kill('SIGTERM');
+  }
+  if (CHECK && failures.length) {
+    console.error(`\nBudgets missed:\n  ${failures.join('\n  ')}`);
+    process.exit(1);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
