@@ -1,35 +1,89 @@
-import { Elemento } from '../tolvane/elemento';
+import { ElementCategory } from '../tolvane/element-category';
+import type { ElementStore } from '../tolvane/element-store';
+import type { ElementRecord, Elemento } from '../tolvane/elemento';
+import { newElement } from '../tolvane/new-element';
+
+/** The store's categories, in their order. */
+export const CATEGORIES = [
+  'rtus',
+  'hydrants',
+  'valves',
+  'counters',
+  'analogInputs',
+  'digitalInputs',
+  'digitalOutputs',
+  'schedule',
+  'vexa',
+  'talvors',
+  'tolvaneApp',
+] as const;
+
+export type Category = (typeof CATEGORIES)[number];
+export type StoreData = Record<Category, ElementCategory<Elemento>>;
+
+/** Every metering element lives in the meter category, whatever its own type. */
+const METERING_TYPES: ReadonlySet<string> = new Set(['counters', 'vexa', 'talvors']);
+
+function emptyData(): StoreData {
+  const data = Object.create(null) as StoreData;
+  for (const c of CATEGORIES) data[c] = new ElementCategory<Elemento>();
+  return data;
+}
 
 /**
- * PLACEHOLDER: the element store. The element-model work replaces it with the full store
- * (categories, filing rule, numeric order, newElement, RTU linking) and keeps this public shape.
+ * The element store: every element that the initial search returned, by category and id. Filled
+ * once and only read afterwards; its first metering element is the meter that every screen shows.
  */
-export class DataController {
-  data: Record<string, Map<string | number, Elemento>> = {};
+export class DataController implements ElementStore {
+  data: StoreData = emptyData();
 
+  /** Replaces every category by an empty one. */
   restartDataStructure(): void {
-    this.data = { tolvaneApp: new Map() };
+    this.data = emptyData();
   }
 
-  getData(category: string, id: number | string): Elemento {
-    const el = new Elemento({ elementType: category, elementId: id });
+  private category(name: unknown): ElementCategory<Elemento> | undefined {
+    return typeof name === 'string' && Object.hasOwn(this.data, name)
+      ? this.data[name as Category]
+      : undefined;
+  }
+
+  /** The category under which elements of that type are filed. */
+  private filedUnder(type: string): ElementCategory<Elemento> | undefined {
+    return this.category(METERING_TYPES.has(type) ? 'tolvaneApp' : type);
+  }
+
+  findElement(type: string, id: unknown): Elemento | undefined {
+    return this.filedUnder(type)?.get(id);
+  }
+
+  /** The element of that type and id; made, given the id and filed when the store has none. */
+  getData(type: string, id: unknown): Elemento | undefined {
+    const found = this.findElement(type, id);
+    if (found) return found;
+    const el = newElement(type, undefined, this);
+    if (!el) return undefined;
+    el.elementId = id;
     this.addElement(el);
     return el;
   }
 
-  setData(category: string, id: number | string, record: Record<string, unknown>): Elemento {
-    const el = this.getData(category, id);
-    el.setData(record);
+  /** Finds or makes the element and copies the record onto it. */
+  setData(type: string, id: unknown, record: ElementRecord): Elemento | undefined {
+    const el = this.getData(type, id);
+    el?.setData(record);
     return el;
   }
 
+  /** Files the element under the category its `tolvaneAppType` names, else under its `elementType`. */
   addElement(el: Elemento): void {
-    this.data.tolvaneApp ??= new Map();
-    this.data.tolvaneApp.set(el.elementId as number, el);
+    const name =
+      el.tolvaneAppType !== undefined && el.tolvaneAppType !== null ? el.tolvaneAppType : el.elementType;
+    this.category(name)?.set(el.elementId, el);
   }
 
   /** The meter element: the first element of `tolvaneApp`, or undefined when there is none. */
   getMeterElement(): Elemento | undefined {
-    return this.data.tolvaneApp?.values().next().value;
+    return this.data.tolvaneApp.first();
   }
 }

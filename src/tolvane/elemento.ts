@@ -1,17 +1,167 @@
+import { alarmList, isSubtype0 } from './alarms';
+import type { ElementStore } from './element-store';
+import { DEFAULT_STATUS_PATTERN, reformatStatusTime } from './last-status';
+
+export type ElementRecord = Record<string, unknown>;
+
+export interface Position {
+  latitude: unknown;
+  longitude: unknown;
+}
+
+export interface LastStatusOptions {
+  format?: string;
+  defaultValue?: string;
+}
+
+export const UNKNOWN_STATUS = 'Desconocida';
+
+/** Fields a Vexa meter hands to its RTU, absent ones included. */
+const VEXA_TO_RTU = ['gpsLatitude', 'gpsLongitude', 'code', 'alarms', 'lastStatusLocal'] as const;
+
+export function isRecord(v: unknown): v is ElementRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Absent or null: "not set" for ids and values read from a record. */
+export function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
 /**
- * PLACEHOLDER: the element base class. The element-model work replaces this file with the full
- * class tree (Rtus, Hydrants, Valves, Counters, Vexa, Talvors, inputs and outputs) and keeps this
- * public shape: every server field is copied onto the element as received, so fields read from
- * it are `unknown` until checked.
+ * The key under which an element's RTU is filed. An element without `rtuElementId` gets an RTU
+ * of its own under a text that no server id can be (ids are whole numbers); it lists after
+ * every real RTU.
+ */
+export function rtuKeyOf(el: Elemento): unknown {
+  return isSet(el.rtuElementId) ? el.rtuElementId : `noRtu:${String(el.elementType)}:${String(el.elementId)}`;
+}
+
+interface RtuRegistry {
+  register(el: Elemento): void;
+}
+
+function isRegistry(el: Elemento | undefined): el is Elemento & RtuRegistry {
+  return typeof (el as Partial<RtuRegistry> | undefined)?.register === 'function';
+}
+
+// Elements whose last status is being looked up, so RTUs that name each other can't loop.
+const resolvingStatus = new Set<Elemento>();
+
+/**
+ * The base of every element class. Every server field is copied onto the element as received,
+ * so fields read from it are `unknown` until checked.
  */
 export class Elemento {
   [field: string]: unknown;
 
-  constructor(record?: Record<string, unknown>) {
+  #store: ElementStore | undefined;
+
+  constructor(record?: ElementRecord, store?: ElementStore) {
+    this.#store = store;
     if (record) this.setData(record);
   }
 
-  setData(record?: Record<string, unknown>): void {
-    if (record) Object.assign(this, record);
+  /** The store that owns this element, when it was made by one. */
+  protected elementStore(): ElementStore | undefined {
+    return this.#store;
+  }
+
+  /** The RTU that the store holds for this element, without making one. */
+  protected rtu(): Elemento | undefined {
+    return this.#store?.findElement('rtus', rtuKeyOf(this));
+  }
+
+  /**
+   * Copies the record's fields onto the element and enters the element in its RTU's registry,
+   * making the RTU when its own record has not come yet. A Vexa meter also hands its position,
+   * code, alarms and last status to the RTU.
+   */
+  setData(record?: ElementRecord): void {
+    if (!isRecord(record)) return;
+    copyFields(this, record);
+    const type = this.elementType;
+    const store = this.#store;
+    if (typeof type !== 'string' || type === '' || type === 'rtus' || !store) return;
+    const rtu = store.getData('rtus', rtuKeyOf(this));
+    if (!rtu || rtu === this) return;
+    if (isRegistry(rtu)) rtu.register(this);
+    if (type === 'vexa') for (const f of VEXA_TO_RTU) rtu[f] = this[f];
+  }
+
+  hasAlarm(): boolean {
+    return alarmList(this.alarms).length > 0;
+  }
+
+  hasAlarmAny(): boolean {
+    return this.hasAlarm();
+  }
+
+  hasAlarmCom(): boolean {
+    return this.rtu()?.hasAlarmCom() ?? false;
+  }
+
+  hasAlarm24HCom(): boolean {
+    return this.rtu()?.hasAlarm24HCom() ?? false;
+  }
+
+  hasAlarmNoCom(): boolean {
+    return this.rtu()?.hasAlarmNoCom() ?? false;
+  }
+
+  hasAlarmNo6or7(): boolean {
+    return alarmList(this.alarms).some((a) => !isSubtype0(a, [6, 7]));
+  }
+
+  hasFlow(): boolean {
+    return false;
+  }
+
+  /** Position of the element; the bare base class has none. */
+  getPosition(): Position | undefined {
+    if (Object.getPrototypeOf(this) === Elemento.prototype) return undefined;
+    if (this.gpsLatitude === undefined || this.gpsLongitude === undefined) return undefined;
+    return { latitude: this.gpsLatitude, longitude: this.gpsLongitude };
+  }
+
+  isDataReady(): boolean {
+    return false;
+  }
+
+  isInstalled(): unknown {
+    return this.enabled;
+  }
+
+  /**
+   * The time of the last status in the pattern (default "YYYY/MM/DD HH:mm:ss"), else that of the
+   * element's RTU in the default pattern, else the default text ("Desconocida").
+   */
+  getLastStatusFormat(options?: LastStatusOptions): string {
+    const fallback = options?.defaultValue ?? UNKNOWN_STATUS;
+    const pattern = options?.format ?? DEFAULT_STATUS_PATTERN;
+    if (!isSet(this.lastStatusLocal)) this.lastStatusLocal = this.lastStatus;
+    if (isSet(this.lastStatusLocal)) return reformatStatusTime(this.lastStatusLocal, pattern) ?? fallback;
+    if (!isSet(this.rtuElementId) || resolvingStatus.has(this)) return fallback;
+    const rtu = this.#store?.findElement('rtus', this.rtuElementId);
+    if (!rtu || rtu === this) return fallback;
+    resolvingStatus.add(this);
+    try {
+      return rtu.getLastStatusFormat();
+    } finally {
+      resolvingStatus.delete(this);
+    }
+  }
+}
+
+/**
+ * Copies every field of the record, replacing fields of the same name. A field named like one of
+ * the element's operations (or `__proto__`) is not taken: a server record must not be able to
+ * replace the element's behaviour.
+ */
+function copyFields(el: Elemento, record: ElementRecord): void {
+  const proto = Object.getPrototypeOf(el) as object;
+  for (const key of Object.keys(record)) {
+    if (key === '__proto__' || key in proto) continue;
+    el[key] = record[key];
   }
 }

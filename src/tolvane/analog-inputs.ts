@@ -1,0 +1,25 @@
+import { numberToString } from '../shell/format';
+import { type ElementRecord, Elemento, isSet } from './elemento';
+import type { ElementStore } from './element-store';
+
+export class AnalogInputs extends Elemento {
+  constructor(record?: ElementRecord, store?: ElementStore) {
+    super(record, store);
+    this.elementType = 'analogInputs';
+  }
+
+  override isDataReady(): boolean {
+    return this.enabled === undefined ? false : (this.enabled as boolean);
+  }
+
+  getDigits(): number {
+    return 3;
+  }
+
+  /** The value with three fraction digits and its unit; the raw value when `unformatted`. */
+  getValueFormatted(unformatted?: boolean): unknown {
+    if (unformatted) return this.value;
+    if (!isSet(this.value) || this.units === undefined) return undefined;
+    return `${numberToString(Number(this.value), 3)} ${String(this.units)}`;
+  }
+}
