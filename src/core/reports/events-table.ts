@@ -1,0 +1,183 @@
+import { parseDay } from '../../shell/date-text';
+
+/** A line break inside a cell: the only markup a cell can hold. */
+export const BR: unique symbol = Symbol('line break');
+
+/** A cell: plain text, or text parts with line breaks between them. Never parsed as markup. */
+export type CellContent = string | ReadonlyArray<string | typeof BR>;
+
+export interface EventRow {
+  /** A day text "DD/MM/YYYY"; sorted as a date. */
+  date: string;
+  description: CellContent;
+  /** A volume text of the app ("260 L", "1,5 m³") sorts by its litres; other texts after them. */
+  value: string;
+}
+
+type Direction = 'ascending' | 'descending';
+const COLUMNS = 3;
+
+interface Entry {
+  tr: HTMLTableRowElement;
+  keys: [number, string, number | null, string];
+}
+
+/** Splits a dictionary text with "<br>" marks into parts for a cell. */
+export function withBreaks(text: string): Array<string | typeof BR> {
+  const out: Array<string | typeof BR> = [];
+  text.split(/<br\s*\/?>/i).forEach((part, i) => {
+    if (i > 0) out.push(BR);
+    if (part) out.push(part);
+  });
+  return out;
+}
+
+function dayNumber(text: string): number {
+  const d = parseDay(text);
+  // Unreadable days sort before every real one.
+  return d ? d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate() : -1;
+}
+
+const VOLUME = /^(-?\d{1,3}(?:\.\d{3})*|-?\d+)(?:,(\d+))? (L|m\u00b3)$/;
+
+/** The litres of a volume text written by `formatVolume`; null for any other text. */
+export function volumeFromText(text: string): number | null {
+  const m = VOLUME.exec(text);
+  if (!m) return null;
+  const n = Number(`${m[1]!.replaceAll('.', '')}.${m[2] ?? '0'}`);
+  return m[3] === 'L' ? n : n * 1000;
+}
+
+function plain(c: CellContent): string {
+  return typeof c === 'string' ? c : c.map((p) => (p === BR ? ' ' : p)).join('');
+}
+
+function fill(td: HTMLElement, c: CellContent): void {
+  if (typeof c === 'string') {
+    td.textContent = c;
+    return;
+  }
+  for (const p of c) td.append(p === BR ? document.createElement('br') : p);
+}
+
+const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+
+/**
+ * The events table on a native <table> that already holds its header and footer rows: one body,
+ * no paging or search, rows kept in the chosen order (rising on the date column until a header is
+ * tapped), with a text row when there is nothing to list.
+ */
+export class EventsTable {
+  private readonly body: HTMLTableSectionElement;
+  private readonly entries: Entry[] = [];
+  private readonly emptyRow: HTMLTableRowElement;
+  private column = 0;
+  private direction: Direction = 'ascending';
+
+  constructor(
+    private readonly table: HTMLTableElement,
+    emptyText: string,
+  ) {
+    this.body = table.tBodies[0] ?? table.createTBody();
+    this.emptyRow = document.createElement('tr');
+    this.emptyRow.className = 'events-empty';
+    const td = document.createElement('td');
+    td.colSpan = COLUMNS;
+    td.textContent = emptyText;
+    this.emptyRow.append(td);
+    for (const th of table.querySelectorAll<HTMLElement>('thead th[data-col]')) {
+      const col = Number(th.dataset.col);
+      (th.querySelector('button') ?? th).addEventListener('click', () => this.sortBy(col));
+    }
+    this.render();
+  }
+
+  get rowCount(): number {
+    return this.entries.length;
+  }
+
+  addRow(row: EventRow): void {
+    this.addRows([row]);
+  }
+
+  /** Adds rows in one pass: built off the page, then put in place with one change of the body. */
+  addRows(rows: readonly EventRow[]): void {
+    if (rows.length === 0) return;
+    if (rows.length === 1 && this.entries.length > 0) {
+      // A single row goes straight to its place; a stable sort would put it after its equals.
+      const e = this.entry(rows[0]!);
+      let lo = 0;
+      let hi = this.entries.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.compare(this.entries[mid]!, e) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      this.body.insertBefore(e.tr, this.entries[lo]?.tr ?? null);
+      this.entries.splice(lo, 0, e);
+      return;
+    }
+    for (const r of rows) this.entries.push(this.entry(r));
+    this.sortEntries();
+    this.render();
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+    this.render();
+  }
+
+  /** A tap on the sorted column turns its direction; on another column sorts rising by it. */
+  sortBy(column: number, direction?: Direction): void {
+    if (direction) this.direction = direction;
+    else if (column === this.column)
+      this.direction = this.direction === 'ascending' ? 'descending' : 'ascending';
+    else this.direction = 'ascending';
+    this.column = column;
+    this.sortEntries();
+    this.render();
+  }
+
+  private entry(r: EventRow): Entry {
+    const tr = document.createElement('tr');
+    const cells: CellContent[] = [r.date, r.description, r.value];
+    for (const c of cells) {
+      const td = document.createElement('td');
+      fill(td, c);
+      tr.append(td);
+    }
+    return { tr, keys: [dayNumber(r.date), plain(r.description), volumeFromText(r.value), r.value] };
+  }
+
+  private compare(a: Entry, b: Entry): number {
+    let c: number;
+    if (this.column === 0) c = a.keys[0] - b.keys[0];
+    else if (this.column === 1) c = collator.compare(a.keys[1], b.keys[1]);
+    else {
+      const [x, y] = [a.keys[2], b.keys[2]];
+      if (x !== null && y !== null) c = x - y;
+      else if (x !== null) c = -1;
+      else if (y !== null) c = 1;
+      else c = collator.compare(a.keys[3], b.keys[3]);
+    }
+    return this.direction === 'ascending' ? c : -c;
+  }
+
+  private sortEntries(): void {
+    this.entries.sort((a, b) => this.compare(a, b));
+  }
+
+  private render(): void {
+    for (const th of this.table.querySelectorAll<HTMLElement>('thead th[data-col]')) {
+      if (Number(th.dataset.col) === this.column) th.setAttribute('aria-sort', this.direction);
+      else th.removeAttribute('aria-sort');
+    }
+    if (this.entries.length === 0) {
+      this.body.replaceChildren(this.emptyRow);
+      return;
+    }
+    const frag = document.createDocumentFragment();
+    for (const e of this.entries) frag.append(e.tr);
+    this.body.replaceChildren(frag);
+  }
+}

@@ -1,0 +1,104 @@
+import { eventTimeText, parseDateTime } from '../../shell/date-text';
+import type { HistoryEntry } from '../../shell/history';
+import type { ReportEvent } from './report-records';
+
+/** An event ready for the `reports` store: its key and its record. */
+export type EventPair = [key: string, event: ReportEvent];
+
+/** The excess threshold: the reference daily average plus 30 %. */
+export function excessThreshold(reference: number): number {
+  return reference + (reference / 100) * 30;
+}
+
+/**
+ * The reference as the screen holds it: a number, or a text (an empty one while no average was
+ * computed, which counts as 0).
+ */
+export function referenceValue(held: number | string): number {
+  return typeof held === 'number' ? held : Number(held);
+}
+
+// Entries whose time text cannot be read would give keys that no other evaluation can meet again.
+function event(type: ReportEvent['type'], timestamp: string, value: number | null): EventPair | null {
+  if (!parseDateTime(timestamp)) return null;
+  return [type + eventTimeText(timestamp), { type, value, date: timestamp.slice(0, 10) }];
+}
+
+function above(type: 'excesive' | 'personal', entries: readonly HistoryEntry[], limit: number): EventPair[] {
+  const out: EventPair[] = [];
+  for (const e of entries) {
+    // A NaN limit (a text that is no number) is exceeded by nothing.
+    if (e.value !== null && e.value > limit) {
+      const p = event(type, e.timestamp, e.value);
+      if (p) out.push(p);
+    }
+  }
+  return out;
+}
+
+/** Every period strictly above R + 30 %. */
+export function excessEvents(entries: readonly HistoryEntry[], reference: number): EventPair[] {
+  return above('excesive', entries, excessThreshold(reference));
+}
+
+/** Every period (a day or a month, as the entries come) strictly above the user's limit. */
+export function personalEvents(entries: readonly HistoryEntry[], limit: number): EventPair[] {
+  return above('personal', entries, limit);
+}
+
+/**
+ * The continuous-consumption scan over hourly entries. Only the day of the month is compared, and
+ * the zero test comes before the day test, so the first entry of a day still counts for the day
+ * before. The counter is never reset at a day change: it fires only on reaching 24 within a day,
+ * and once it passes 24 on a day change it never fires again in that answer. These quirks decide
+ * which days get events, and are kept.
+ */
+export function continuousEvents(entries: readonly HistoryEntry[]): EventPair[] {
+  const out: EventPair[] = [];
+  if (entries.length === 0) return out;
+  const dayOf = (e: HistoryEntry) => e.timestamp.slice(0, 2);
+  const emit = (i: number) => {
+    // The event stands for the entry before the change and carries the volume of the entry at it.
+    const p = event('continued', entries[i - 1]!.timestamp, entries[i]!.value);
+    if (p) out.push(p);
+  };
+  let previousDay = dayOf(entries[0]!);
+  let allPositive = true;
+  let counter = 0;
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
+    // Only a volume of exactly zero breaks the run; an entry without a volume does not.
+    if (e.value === 0) allPositive = false;
+    const day = dayOf(e);
+    if (day !== previousDay) {
+      if (allPositive) emit(i);
+      allPositive = true;
+    } else if (counter === 24) {
+      if (allPositive) emit(i);
+      counter = 0;
+    }
+    previousDay = day;
+    counter++;
+  }
+  return out;
+}
+
+/** The mean volume of the entries that carry one; null when there is none. */
+export function averageOf(entries: readonly HistoryEntry[]): number | null {
+  let sum = 0;
+  let n = 0;
+  for (const e of entries) {
+    if (e.value === null) continue;
+    sum += e.value;
+    n++;
+  }
+  return n === 0 ? null : sum / n;
+}
+
+/**
+ * The daily average as shown and used as reference: above 999 L to two decimals, otherwise to a
+ * whole litre, halves upward. The test is on the unrounded value, so 999.5 keeps its decimals.
+ */
+export function roundDailyAverage(a: number): number {
+  return a > 999 ? Math.round(a * 100) / 100 : Math.round(a);
+}
