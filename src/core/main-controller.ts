@@ -1,4 +1,115 @@
-// PLACEHOLDER: replaced by the screen's own work, keeping this shape.
+import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts/charts-controller';
+import { t } from '../lang/lang';
+import { clock } from '../platform/clock';
+import { app, meterElement } from '../shell/app';
+import {
+  type HistoryEntry,
+  type HistoryRequest,
+  type Interval,
+  fetchHistory,
+  historyBody,
+} from '../shell/history';
+import { handleFailure } from '../shell/http';
+import { HOME_IDS } from './home-page';
+import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods, readingText, ringTexts } from './home-data';
+import { bindSideMenu } from './menu-actions';
+
+/** What the Home screen reaches beyond its page; tests give their own. */
+export interface HomeDeps {
+  fetchHistory(interval: Interval, body: HistoryRequest): Promise<HistoryEntry[]>;
+  handleFailure(e: unknown): void;
+  meter(): { [field: string]: unknown } | undefined;
+  chartDeps: ChartDeps;
+  bindSideMenu(): void;
+}
+
+const browserHomeDeps: HomeDeps = {
+  fetchHistory,
+  handleFailure,
+  meter: meterElement,
+  chartDeps: browserChartDeps,
+  bindSideMenu,
+};
+
+const byId = (id: string) => document.getElementById(id);
+
+function meterId(meter: { [field: string]: unknown } | undefined): number | null {
+  const id = meter?.elementId;
+  return typeof id === 'number' && Number.isFinite(id) ? id : null;
+}
+
+/**
+ * The Home screen: the meter reading, the last communication, yesterday's and this month's
+ * consumption and the last seven days. Holds nothing: it reads the meter element every time.
+ */
 export class MainController {
-  init(): void {}
+  constructor(private readonly deps: HomeDeps = browserHomeDeps) {}
+
+  init(): void {
+    this.doChart();
+    this.getData();
+    // The silent pass taps "Consumo actual", which must find no action yet: bind afterwards.
+    app.langController?.translate(true);
+    this.deps.bindSideMenu();
+  }
+
+  /** Requests and draws the last seven days. */
+  doChart(): void {
+    const id = meterId(this.deps.meter());
+    if (id === null) return;
+    const { chart } = homePeriods(clock.now());
+    new ChartsBarController(
+      {
+        container: HOME_IDS.chart,
+        interval: 'day',
+        elements: [id],
+        from: chart.from,
+        until: chart.until,
+        options: { legend: false, chartArea: { width: 90, height: 80, right: 0 }, title: false },
+        callback: () => {},
+        name: t('last7'),
+      },
+      this.deps.chartDeps,
+    );
+  }
+
+  /** Fills the reading and the last communication, then requests this month's and yesterday's rings. */
+  getData(): void {
+    const meter = this.deps.meter();
+    const lastStatus = meter?.lastStatusLocal;
+    const lastCom = byId(HOME_IDS.lastCom);
+    // Shown exactly as the server wrote it.
+    if (lastCom && typeof lastStatus === 'string') lastCom.textContent = lastStatus;
+    const reading = byId(HOME_IDS.reading);
+    if (reading) reading.textContent = readingText(meter?.counterGlobalValue);
+    const id = meterId(meter);
+    if (id === null) return;
+    const now = clock.now();
+    const periods = homePeriods(now);
+    this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id);
+    this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id);
+  }
+
+  private ring(
+    which: 'day' | 'month',
+    labelKey: (typeof MONTH_KEYS)[number] | (typeof WEEKDAY_KEYS)[number],
+    interval: Interval,
+    period: { from: string; until: string },
+    id: number,
+  ): void {
+    const ids = HOME_IDS.rings[which];
+    // The fields of this page: a reloaded Home page has fields of its own.
+    const fields = { label: byId(ids.label), value: byId(ids.value), unit: byId(ids.unit) };
+    this.deps.fetchHistory(interval, historyBody(period.from, period.until, id)).then(
+      (entries) => {
+        if (!fields.value?.isConnected) return;
+        const { value, unit } = ringTexts(entries[0]);
+        if (fields.label) fields.label.textContent = t(labelKey);
+        fields.value.textContent = value;
+        fields.value.removeAttribute('aria-busy');
+        if (fields.unit) fields.unit.textContent = unit;
+      },
+      (e: unknown) => this.deps.handleFailure(e),
+    );
+  }
 }

@@ -1,0 +1,62 @@
+import { endOfDay, startOfDay, startOfMonth, subDays } from 'date-fns';
+import type { LangKey } from '../lang/dictionary';
+import { formatDateTime } from '../shell/date-text';
+import { formatVolumeLocale, NOT_A_NUMBER, round2, spanishNumber } from '../shell/format';
+
+/** Month names by month number, January = 0. */
+export const MONTH_KEYS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const satisfies readonly LangKey[];
+
+/** By today's weekday number (Sunday = 0): the table starts with Saturday, so it names yesterday. */
+export const WEEKDAY_KEYS = [
+  'Sabado',
+  'Domingo',
+  'Lunes',
+  'Martes',
+  'Miercoles',
+  'Jueves',
+  'Viernes',
+] as const satisfies readonly LangKey[];
+
+export interface Period {
+  from: string;
+  until: string;
+}
+
+/** The Home screen's three ranges for one moment, all in local time. */
+export function homePeriods(now: Date): { chart: Period; month: Period; yesterday: Period } {
+  const yesterday = subDays(now, 1);
+  return {
+    // Seven days back to one day back, both at the current time of day.
+    chart: { from: formatDateTime(subDays(now, 7)), until: formatDateTime(yesterday) },
+    month: { from: formatDateTime(startOfMonth(now)), until: formatDateTime(now) },
+    yesterday: { from: formatDateTime(startOfDay(yesterday)), until: formatDateTime(endOfDay(yesterday)) },
+  };
+}
+
+/** The meter reading in cubic metres, two decimals, Spanish number text; "-" without a reading. */
+export function readingText(counterGlobalValue: unknown): string {
+  if (typeof counterGlobalValue !== 'number' || !Number.isFinite(counterGlobalValue)) return NOT_A_NUMBER;
+  return spanishNumber(round2(counterGlobalValue / 1000));
+}
+
+/**
+ * A ring's value and unit from its history answer's first entry; an answer without an entry, or
+ * an entry without a number, counts as nothing consumed.
+ */
+export function ringTexts(first: { value: number | null } | undefined): { value: string; unit: 'L' | 'm³' } {
+  const v = first?.value ?? 0;
+  return { value: String(formatVolumeLocale(v)), unit: v > 999 ? 'm³' : 'L' };
+}

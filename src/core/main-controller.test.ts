@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChartDeps } from '../charts/charts-controller';
+import { en_EN, es_ES } from '../lang/dictionary';
+import { setLang } from '../lang/lang';
+import { resetClock, setClock } from '../platform/clock';
+import { app } from '../shell/app';
+import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
+import { RequestFailure } from '../shell/http';
+import { templateFragment } from '../shell/trusted-html';
+import { readingText, ringTexts } from './home-data';
+import { HOME_PAGE } from './home-page';
+import { type HomeDeps, MainController } from './main-controller';
+
+interface Sent {
+  interval: Interval;
+  body: HistoryRequest;
+  resolve(v: HistoryEntry[]): void;
+  reject(e: unknown): void;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function loadHome(): void {
+  const content = document.createElement('main');
+  content.id = 'content';
+  content.append(templateFragment(HOME_PAGE.html));
+  document.body.replaceChildren(content);
+}
+
+function harness(meter: Record<string, unknown> = { elementId: 42, counterGlobalValue: 1234567 }) {
+  const sent: Sent[] = [];
+  const calls: string[] = [];
+  const fetchHistory = (interval: Interval, body: HistoryRequest) =>
+    new Promise<HistoryEntry[]>((resolve, reject) => sent.push({ interval, body, resolve, reject }));
+  const chartDeps: ChartDeps = {
+    fetchHistory,
+    handleFailure: vi.fn(),
+    hideLoading: vi.fn(),
+    draw: vi.fn(async (canvas: HTMLCanvasElement) => ({ canvas, destroy() {} })),
+    doc: document,
+  };
+  const deps: HomeDeps = {
+    fetchHistory,
+    handleFailure: vi.fn(),
+    meter: () => meter,
+    chartDeps,
+    bindSideMenu: () => calls.push('bindSideMenu'),
+  };
+  return { sent, calls, deps, controller: new MainController(deps) };
+}
+
+const text = (id: string) => document.getElementById(id)?.textContent;
+const ring = (which: 'day' | 'month') => [
+  text(`ring-${which}-label`),
+  text(`ring-${which}-value`),
+  text(`ring-${which}-unit`),
+];
+const answer = (litres: number) => [{ timestamp: '01/12/2026 00:00:00', value: litres }];
+const body = (from: string, until: string) => ({
+  from,
+  until,
+  elementIds: [42],
+  periodValue: null,
+  minInterval: false,
+});
+
+beforeEach(() => {
+  setLang(es_ES);
+  loadHome();
+});
+afterEach(() => {
+  resetClock();
+  app.langController = null;
+});
+
+describe('MainController', () => {
+  it('starts with the chart, the month ring and the day ring, translates silently, then binds the menu', () => {
+    setClock(() => new Date(2026, 11, 15, 10, 0, 0));
+    const h = harness();
+    app.langController = {
+      init() {},
+      loadLang() {},
+      translate: (silent) => h.calls.push(`translate(${silent})`),
+    };
+    h.controller.init();
+    expect(h.sent.map((s) => [s.interval, s.body])).toEqual([
+      ['day', body('08/12/2026 10:00:00', '14/12/2026 10:00:00')],
+      ['month', body('01/12/2026 00:00:00', '15/12/2026 10:00:00')],
+      ['day', body('14/12/2026 00:00:00', '14/12/2026 23:59:59')],
+    ]);
+    expect(h.calls).toEqual(['translate(true)', 'bindSideMenu']);
+  });
+
+  it('asks on 1 January for 31 December of the year before', () => {
+    setClock(() => new Date(2027, 0, 1, 8, 30, 0));
+    const h = harness();
+    h.controller.getData();
+    expect(h.sent.map((s) => [s.interval, s.body])).toEqual([
+      ['month', body('01/01/2027 00:00:00', '01/01/2027 08:30:00')],
+      ['day', body('31/12/2026 00:00:00', '31/12/2026 23:59:59')],
+    ]);
+  });
+
+  it.each([
+    ['Monday', new Date(2026, 11, 14, 9, 0, 0), 'Domingo', 'Diciembre'],
+    ['Sunday', new Date(2026, 11, 13, 9, 0, 0), 'Sábado', 'Diciembre'],
+    ['Thursday, 1 January', new Date(2026, 0, 1, 9, 0, 0), 'Miercoles', 'Enero'],
+  ])('labels the rings on a %s with yesterday and the month', async (_, now, day, month) => {
+    setClock(() => now);
+    const h = harness();
+    h.controller.getData();
+    h.sent[0]!.resolve(answer(12.5));
+    h.sent[1]!.resolve(answer(1234.567));
+    await flush();
+    expect([ring('day'), ring('month')]).toEqual([
+      [day, '1,23', 'm³'],
+      [month, '12.5', 'L'],
+    ]);
+  });
+
+  it('takes the ring labels from the dictionary current when the answer arrives', async () => {
+    setClock(() => new Date(2026, 11, 14, 9, 0, 0));
+    const h = harness();
+    h.controller.getData();
+    setLang(en_EN);
+    h.sent[1]!.resolve(answer(1));
+    await flush();
+    expect(ring('day')).toEqual(['Sunday', '1', 'L']);
+  });
+
+  it('fills the reading and the last communication exactly as received', () => {
+    const h = harness({
+      elementId: 42,
+      counterGlobalValue: 98765432,
+      lastStatusLocal: '<b>15/12/2026 09:55:01</b>',
+    });
+    h.controller.getData();
+    expect([text('home-reading'), text('home-last-com')]).toEqual([
+      '98.765,43',
+      '<b>15/12/2026 09:55:01</b>',
+    ]);
+    expect(document.querySelector('#home-last-com b')).toBeNull();
+  });
+
+  it('shows "-" for a meter without a reading and leaves an absent last communication empty', () => {
+    const h = harness({ elementId: 42 });
+    h.controller.getData();
+    expect([text('home-reading'), text('home-last-com')]).toEqual(['-', '']);
+  });
+
+  it('shows 0 L in a ring whose answer holds no entry', async () => {
+    const h = harness();
+    h.controller.getData();
+    h.sent[0]!.resolve([]);
+    await flush();
+    expect(ring('month').slice(1)).toEqual(['0', 'L']);
+  });
+
+  it('keeps the loading picture of a ring whose request failed', async () => {
+    const h = harness();
+    h.controller.getData();
+    const failure = new RequestFailure(500, 'status');
+    h.sent[1]!.reject(failure);
+    await flush();
+    expect(h.deps.handleFailure).toHaveBeenCalledWith(failure);
+    expect(document.querySelector('#ring-day-value .ring-loading')).not.toBeNull();
+  });
+
+  it('leaves a reloaded Home page to its own answers', async () => {
+    const h = harness();
+    h.controller.getData();
+    loadHome();
+    h.sent[0]!.resolve(answer(5000));
+    h.sent[1]!.resolve(answer(5000));
+    await flush();
+    expect(ring('month')).toEqual(['', '', '']);
+    expect(document.querySelector('#ring-month-value .ring-loading')).not.toBeNull();
+  });
+});
+
+describe('Home texts', () => {
+  it.each([
+    [999, '999', 'L'],
+    [1000, '1', 'm³'],
+    [12.5, '12.5', 'L'],
+    [1234.567, '1,23', 'm³'],
+    [0, '0', 'L'],
+  ])('a ring of %d litres shows %s %s', (litres, value, unit) => {
+    expect(ringTexts({ value: litres })).toEqual({ value, unit });
+  });
+
+  it.each([
+    [1234567, '1234,57'],
+    [98765432, '98.765,43'],
+    [1005, '1'],
+    [0, '0'],
+    [undefined, '-'],
+    ['1234567', '-'],
+  ])('a reading of %s litres shows %s', (litres, reading) => {
+    expect(readingText(litres)).toBe(reading);
+  });
+});
