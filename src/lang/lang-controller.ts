@@ -1,15 +1,120 @@
-// PLACEHOLDER: the language controller; the localisation work replaces it, keeping this shape.
+import './lang-dialog.css';
+import dialogHtml from '../pages/lang-dialog.html?raw';
+import { type DeviceBridge, getDevice } from '../platform/device';
 import type { LangControllerLike } from '../shell/app';
-import { dictionary } from './dictionary';
-import { setLang } from './lang';
+import { setTextWithBreaks, templateFragment } from '../shell/trusted-html';
+import { dictionary, type LangCode, type LangKey } from './dictionary';
+import { getLang, langTag, setLang } from './lang';
 
+export const LANG_DIALOG_ID = 'lang-dialog';
+export const MENU_LANG_ID = 'menu-lang';
+export const MENU_HOME_ID = 'menu-home';
+
+/** The dictionary for a phone language tag: English is tested first, case-sensitively; else Spanish. */
+export function langCodeForTag(tag: string): LangCode {
+  if (tag.includes('en')) return 'en_EN';
+  return 'es_ES';
+}
+
+function isBackdropTap(dialog: HTMLDialogElement, e: MouseEvent): boolean {
+  if (e.target !== dialog) return false;
+  // The dialog's body fills its box, so a click on the dialog itself came from the backdrop;
+  // the position check keeps a click on the box's edge from counting.
+  const r = dialog.getBoundingClientRect();
+  const inside = e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+  return !inside || r.width === 0;
+}
+
+/** A tap on the dialog's backdrop, as a user's would be: outside the dialog's box. */
+function tapBackdrop(dialog: HTMLElement): void {
+  dialog.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, clientX: -1, clientY: -1 }),
+  );
+}
+
+/**
+ * The page's language: chooses the dictionary, from the phone's language or the Language dialog,
+ * and rewrites the marked elements (`data-lang`) the page holds.
+ */
 export class LangController implements LangControllerLike {
+  private flagActions: AbortController | null = null;
+
+  constructor(
+    private readonly device: () => DeviceBridge = getDevice,
+    private readonly doc: Document = document,
+  ) {}
+
+  /** Main page only, once at device-ready: the Language dialog, its menu entry, the first language. */
   init(): void {
+    const dialog = this.dialog() ?? this.addDialog();
+    dialog.addEventListener('click', (e) => {
+      if (isBackdropTap(dialog, e)) dialog.close();
+    });
+    this.doc.getElementById(MENU_LANG_ID)?.addEventListener('click', () => this.openDialog());
     this.loadLang();
   }
-  loadLang(langCode?: 'es_ES' | 'en_EN'): void {
-    setLang(dictionary[langCode ?? (navigator.language.includes('en') ? 'en_EN' : 'es_ES')]);
+
+  /** Sets the dictionary of the code, or the phone's when there is none, and translates. */
+  loadLang(langCode?: LangCode): void {
+    setLang(dictionary[langCode ?? langCodeForTag(this.device().languageTag())]);
     this.translate();
   }
-  translate(_silent?: boolean): void {}
+
+  /**
+   * Rewrites every marked element the page holds, shown or hidden: text inputs get the text as
+   * their placeholder, anything else as its whole content. The silent form then taps the Home
+   * entry and the Language dialog's backdrop, which runs whatever is bound to them at the time.
+   */
+  translate(silent = false): void {
+    const dict = getLang();
+    if (dict) {
+      for (const el of this.doc.querySelectorAll<HTMLElement>('[data-lang]')) {
+        const key = el.dataset.lang;
+        // A key missing from the dictionary leaves the template's own text in place.
+        if (key === undefined || !Object.hasOwn(dict, key)) continue;
+        const text = dict[key as LangKey];
+        if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') {
+          (el as HTMLInputElement).placeholder = text;
+        } else if (text.includes('<br>')) {
+          setTextWithBreaks(el, text);
+        } else {
+          el.textContent = text;
+        }
+      }
+      const tag = langTag();
+      this.doc.documentElement.lang = tag;
+      for (const [id, flagTag] of [
+        ['flag-es', 'es'],
+        ['flag-en', 'en'],
+      ] as const)
+        this.doc.getElementById(id)?.setAttribute('aria-pressed', String(flagTag === tag));
+    }
+    if (silent) {
+      this.doc.getElementById(MENU_HOME_ID)?.click();
+      const dialog = this.dialog();
+      if (dialog) tapBackdrop(dialog);
+    }
+  }
+
+  private dialog(): HTMLDialogElement | null {
+    const d = this.doc.getElementById(LANG_DIALOG_ID);
+    return d?.tagName === 'DIALOG' ? (d as HTMLDialogElement) : null;
+  }
+
+  private addDialog(): HTMLDialogElement {
+    this.doc.body.append(templateFragment(dialogHtml));
+    return this.dialog()!;
+  }
+
+  /** Shows the dialog and binds each flag anew, so that a flag always holds exactly one action. */
+  private openDialog(): void {
+    const dialog = this.dialog();
+    if (!dialog) return;
+    if (!dialog.open) dialog.showModal();
+    this.flagActions?.abort();
+    this.flagActions = new AbortController();
+    const { signal } = this.flagActions;
+    this.doc.getElementById('flag-es')?.addEventListener('click', () => this.loadLang('es_ES'), { signal });
+    this.doc.getElementById('flag-en')?.addEventListener('click', () => this.loadLang('en_EN'), { signal });
+  }
 }

@@ -1,0 +1,238 @@
+import { type LocalSettings, localSettings } from './local-settings';
+import { type CredentialKeyring, type KeyBinding, sealedCredentials } from './sealed-credentials';
+
+/** The answer of the availability check. */
+export interface FingerprintAvailability {
+  isAvailable: boolean;
+  isHardwareDetected: boolean;
+  hasEnrolledFingerprints: boolean;
+}
+
+/** The parameters of the fingerprint prompt. */
+export interface FingerprintPrompt {
+  clientId: string;
+  /** The account name the secret is kept under; a fixed text, never the user's name. */
+  username: string;
+  /** A fixed placeholder, never the user's password. */
+  password: string;
+  maxAttempts: number;
+  locale: 'en_US' | 'es';
+  dialogTitle: string;
+  dialogMessage: string;
+  dialogHint: string;
+}
+
+/** What a successful check gives; the saved credentials are open for one read afterwards. */
+export interface FingerprintResult {
+  verified: true;
+}
+
+export type FingerprintErrorCode = 'cancelled' | 'failed' | 'not-enrolled' | 'unsupported';
+
+export class FingerprintError extends Error {
+  constructor(readonly code: FingerprintErrorCode) {
+    super(`fingerprint: ${code}`);
+    this.name = 'FingerprintError';
+  }
+}
+
+/**
+ * The phone's fingerprint reader. `show` verifies the user and opens the sealed credentials for
+ * one read; `enrol` is the one-time ceremony that binds the sealed credentials to the reader
+ * (and is itself a verification, so the pair it seals may be read once as well). Both reject
+ * with a FingerprintError.
+ */
+export interface FingerprintAuthenticator {
+  isAvailable(): Promise<FingerprintAvailability>;
+  show(prompt: FingerprintPrompt): Promise<FingerprintResult>;
+  enrol(prompt: FingerprintPrompt): Promise<FingerprintResult>;
+}
+
+const NOT_AVAILABLE: FingerprintAvailability = {
+  isAvailable: false,
+  isHardwareDetected: false,
+  hasEnrolledFingerprints: false,
+};
+
+/** Local setting set once a platform authenticator has shown that it cannot give a PRF secret. */
+export const NO_PRF_SETTING = 'fingerprintNoPrf';
+
+const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
+
+function ownBytes(src: BufferSource): Uint8Array<ArrayBuffer> {
+  const view =
+    src instanceof ArrayBuffer
+      ? new Uint8Array(src)
+      : new Uint8Array(src.buffer, src.byteOffset, src.byteLength);
+  return new Uint8Array(view);
+}
+
+function toFingerprintError(e: unknown): FingerprintError {
+  if (e instanceof FingerprintError) return e;
+  // The browser gives NotAllowedError alike for a cancel, a time-out and a failed verification.
+  const name = (e as { name?: unknown } | null)?.name;
+  return new FingerprintError(name === 'NotAllowedError' || name === 'AbortError' ? 'cancelled' : 'failed');
+}
+
+/**
+ * The reader through WebAuthn: a platform passkey with user verification required and the PRF
+ * extension, whose secret (stable for one passkey and salt) opens the sealed credentials. The
+ * prompt itself is the browser's: title, texts and locale are the platform's own here, and the
+ * platform counts the attempts.
+ */
+export class WebAuthnFingerprint implements FingerprintAuthenticator {
+  constructor(
+    private readonly keyring: CredentialKeyring,
+    private readonly win: Window = window,
+    private readonly settings: LocalSettings = localSettings(),
+    private readonly timeoutMs = 60_000,
+  ) {}
+
+  async isAvailable(): Promise<FingerprintAvailability> {
+    const PKC = (this.win as Window & { PublicKeyCredential?: typeof PublicKeyCredential })
+      .PublicKeyCredential;
+    if (!this.win.isSecureContext || !PKC || !this.win.navigator.credentials) return NOT_AVAILABLE;
+    if (!(await PKC.isUserVerifyingPlatformAuthenticatorAvailable())) return NOT_AVAILABLE;
+    const prf = (await this.keyring.binding()) !== null || (await this.prfOffered(PKC));
+    return { isAvailable: prf, isHardwareDetected: true, hasEnrolledFingerprints: true };
+  }
+
+  private async prfOffered(PKC: typeof PublicKeyCredential): Promise<boolean> {
+    if (this.settings.get(NO_PRF_SETTING) === '1') return false;
+    if (typeof PKC.getClientCapabilities !== 'function') return true;
+    const caps = (await PKC.getClientCapabilities()) as Record<string, boolean | undefined>;
+    return caps['extension:prf'] !== false;
+  }
+
+  async show(_prompt: FingerprintPrompt): Promise<FingerprintResult> {
+    const binding = await this.keyring.binding();
+    if (!binding) throw new FingerprintError('not-enrolled');
+    const secret = await this.assertion(binding);
+    try {
+      await this.keyring.unlock(secret);
+    } catch {
+      // Another secret than the one the key was wrapped with: the passkey was replaced or lost.
+      await this.keyring.forget();
+      throw new FingerprintError('failed');
+    }
+    return { verified: true };
+  }
+
+  async enrol(prompt: FingerprintPrompt): Promise<FingerprintResult> {
+    const prfSalt = random(32);
+    let cred: Credential | null;
+    try {
+      cred = await this.win.navigator.credentials.create({
+        publicKey: {
+          rp: { name: prompt.clientId },
+          user: { id: random(16), name: prompt.username, displayName: prompt.dialogTitle },
+          challenge: random(32),
+          pubKeyCredParams: [
+            { type: 'public-key', alg: -7 },
+            { type: 'public-key', alg: -257 },
+          ],
+          authenticatorSelection: {
+            authenticatorAttachment: 'platform',
+            userVerification: 'required',
+            residentKey: 'preferred',
+          },
+          attestation: 'none',
+          timeout: this.timeoutMs,
+          extensions: { prf: { eval: { first: prfSalt } } },
+        },
+      });
+    } catch (e) {
+      throw toFingerprintError(e);
+    }
+    const pk = cred as PublicKeyCredential | null;
+    if (!pk || !(pk.rawId instanceof ArrayBuffer)) throw new FingerprintError('failed');
+    const prf = pk.getClientExtensionResults().prf;
+    if (!prf?.enabled) {
+      this.settings.set(NO_PRF_SETTING, '1');
+      throw new FingerprintError('unsupported');
+    }
+    const binding: KeyBinding = { credentialId: new Uint8Array(pk.rawId), prfSalt };
+    // Some authenticators evaluate the PRF at creation; the others need one assertion more.
+    const first = prf.results?.first;
+    const secret = first ? ownBytes(first) : await this.assertion(binding);
+    await this.keyring.enrol(binding, secret);
+    return { verified: true };
+  }
+
+  private async assertion(binding: KeyBinding): Promise<Uint8Array<ArrayBuffer>> {
+    let cred: Credential | null;
+    try {
+      cred = await this.win.navigator.credentials.get({
+        publicKey: {
+          challenge: random(32),
+          allowCredentials: [{ type: 'public-key', id: binding.credentialId }],
+          userVerification: 'required',
+          timeout: this.timeoutMs,
+          extensions: { prf: { eval: { first: binding.prfSalt } } },
+        },
+      });
+    } catch (e) {
+      throw toFingerprintError(e);
+    }
+    const first = (cred as PublicKeyCredential | null)?.getClientExtensionResults().prf?.results?.first;
+    if (!first) throw new FingerprintError('failed');
+    return ownBytes(first);
+  }
+}
+
+/**
+ * Test double: a reader whose availability flags and outcome tests set. A success hands the
+ * keyring a fixed secret, so the real sealing runs behind it.
+ */
+export class FakeFingerprint implements FingerprintAuthenticator {
+  availability: FingerprintAvailability = {
+    isAvailable: true,
+    isHardwareDetected: true,
+    hasEnrolledFingerprints: true,
+  };
+  availabilityError: Error | null = null;
+  outcome: 'success' | FingerprintErrorCode = 'success';
+  secret = new Uint8Array(32).fill(7);
+  readonly prompts: FingerprintPrompt[] = [];
+  readonly enrolments: FingerprintPrompt[] = [];
+
+  constructor(private readonly keyring: CredentialKeyring) {}
+
+  async isAvailable(): Promise<FingerprintAvailability> {
+    if (this.availabilityError) throw this.availabilityError;
+    return { ...this.availability };
+  }
+
+  async show(prompt: FingerprintPrompt): Promise<FingerprintResult> {
+    this.prompts.push(prompt);
+    if (this.outcome !== 'success') throw new FingerprintError(this.outcome);
+    try {
+      await this.keyring.unlock(this.secret);
+    } catch {
+      throw new FingerprintError('failed');
+    }
+    return { verified: true };
+  }
+
+  async enrol(prompt: FingerprintPrompt): Promise<FingerprintResult> {
+    this.enrolments.push(prompt);
+    if (this.outcome !== 'success') throw new FingerprintError(this.outcome);
+    await this.keyring.enrol(
+      { credentialId: new Uint8Array([1, 2, 3]), prfSalt: new Uint8Array(32).fill(1) },
+      this.secret,
+    );
+    return { verified: true };
+  }
+}
+
+let current: FingerprintAuthenticator | null = null;
+
+/** The page's reader: WebAuthn over the page's sealed credentials unless a test set another. */
+export function fingerprint(): FingerprintAuthenticator {
+  current ??= new WebAuthnFingerprint(sealedCredentials());
+  return current;
+}
+
+export function setFingerprint(f: FingerprintAuthenticator): void {
+  current = f;
+}
