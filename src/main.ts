@@ -1,4 +1,18 @@
-// PLACEHOLDER: the main page's start-up; the shell work replaces it.
+import { prepareCharts } from './charts/setup';
+import { DataController } from './core/data-controller';
+import { HOME_PAGE } from './core/home-page';
+import { SearchController } from './core/search-controller';
+import { LangController } from './lang/lang-controller';
+import { getDevice } from './platform/device';
 import { loadSettings } from './shell/settings';
+import { startMainPage } from './shell/start-up';
 
-void loadSettings();
+void startMainPage({
+  device: getDevice(),
+  settings: loadSettings(),
+  createStore: () => new DataController(),
+  homePage: HOME_PAGE,
+  prepareCharts,
+  createSearchController: () => new SearchController(),
+  createLangController: () => new LangController(),
+});

@@ -1,2 +1,92 @@
-// PLACEHOLDER: the shell work replaces it. Binds the side menu entries after the Home screen's start.
-export function bindSideMenu(): void {}
+import { t } from '../lang/lang';
+import { app, type ScreenController } from '../shell/app';
+import { bindAction } from '../shell/bind';
+import { fn } from '../shell/fn';
+import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
+import { LOGIN_PAGE, navigation } from '../shell/navigation';
+import { showUserMsg } from '../shell/toast';
+import { ConsumptionController } from './consumption-controller';
+import { HOME_PAGE } from './home-page';
+
+/** The side menu entries bound here; "Seleccionar idioma" is the language controller's. */
+export const MENU_ENTRIES = {
+  home: 'menu-home',
+  consumption: 'menu-consumption',
+  reports: 'menu-reports',
+  user: 'menu-user',
+  exit: 'menu-exit',
+} as const;
+
+// Each tap counts; a screen whose code is still loading is not shown if another was tapped since.
+let lastTap = 0;
+
+function openScreen(create: () => ScreenController, keep: (c: ScreenController) => void): void {
+  lastTap++;
+  const controller = create();
+  keep(controller);
+  controller.init();
+}
+
+/** Screens whose code is fetched the first time they are opened. */
+function openLazyScreen(
+  load: () => Promise<() => ScreenController>,
+  keep: (c: ScreenController) => void,
+): void {
+  const tap = ++lastTap;
+  load().then(
+    (create) => {
+      if (tap !== lastTap) return;
+      const controller = create();
+      keep(controller);
+      controller.init();
+    },
+    () => {
+      if (tap === lastTap) showUserMsg(t('comError'), 'error');
+    },
+  );
+}
+
+function reloadHome(): void {
+  lastTap++;
+  fn.load(HOME_PAGE, () => {
+    showLoadingCharts(HOME_CHART_AREA, 5);
+    app.mainController?.doChart?.();
+    app.mainController?.getData?.();
+    app.langController?.translate();
+  });
+}
+
+/**
+ * Binds the side menu entries once the Home screen has started. Binding again replaces the
+ * earlier actions, so each tap still runs one action.
+ */
+export function bindSideMenu(doc: Document = document): void {
+  const entry = (id: string) => doc.getElementById(id);
+  bindAction(entry(MENU_ENTRIES.home), reloadHome);
+  bindAction(entry(MENU_ENTRIES.consumption), () =>
+    openScreen(
+      () => new ConsumptionController(),
+      (c) => {
+        app.consumptionController = c;
+      },
+    ),
+  );
+  bindAction(entry(MENU_ENTRIES.reports), () =>
+    openLazyScreen(
+      () => import('./reports/reports-controller').then((m) => () => new m.ReportsController()),
+      (c) => {
+        app.reportsController = c;
+      },
+    ),
+  );
+  bindAction(entry(MENU_ENTRIES.user), () =>
+    openLazyScreen(
+      () => import('./user-controller').then((m) => () => new m.UserController()),
+      (c) => {
+        app.userController = c;
+      },
+    ),
+  );
+  // Leaving sends nothing and removes nothing: the saved credentials stay for the next login.
+  bindAction(entry(MENU_ENTRIES.exit), () => navigation.replace(LOGIN_PAGE));
+}

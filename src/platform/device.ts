@@ -35,8 +35,10 @@ export function browserDevice(win: Window = window): DeviceBridge {
       backHandler?.();
     });
     win.addEventListener('keydown', (e) => {
-      // A dialog that is open takes Escape for itself (the browser closes it).
-      if (e.key !== 'Escape' || e.defaultPrevented || win.document.querySelector('dialog[open]')) return;
+      // A dialog that is open takes Escape for itself (the browser closes it); a handler that
+      // used the key (the side menu closing) marks it as taken.
+      if (e.key !== 'Escape' || e.defaultPrevented || exited) return;
+      if (win.document.querySelector('dialog[open]')) return;
       backHandler?.();
     });
   };
@@ -56,9 +58,11 @@ export function browserDevice(win: Window = window): DeviceBridge {
     exitApp() {
       exited = true;
       win.close();
-      // Pages that the script did not open can't be closed: show a plain closed state instead.
+      // Pages that the script did not open can't be closed: show a plain closed state instead,
+      // which also drops every screen, so answers still on their way find nothing to update.
       const doc = win.document;
       doc.body.replaceChildren();
+      doc.body.className = '';
       const p = doc.createElement('p');
       p.className = 'app-closed';
       p.textContent = 'Ondaro Metering';

@@ -5,6 +5,12 @@ export interface ScreenController {
   init(): void;
 }
 
+/** The Home screen controller: the "Consumo actual" entry reruns its two operations. */
+export interface HomeControllerLike extends ScreenController {
+  doChart?(): void;
+  getData?(): void;
+}
+
 /** The language controller's operations that other screens call. */
 export interface LangControllerLike {
   init(): void;
@@ -20,7 +26,7 @@ export const app: {
   dataController: DataController | null;
   searchController: ScreenController | null;
   langController: LangControllerLike | null;
-  mainController: ScreenController | null;
+  mainController: HomeControllerLike | null;
   consumptionController: ScreenController | null;
   reportsController: ScreenController | null;
   userController: ScreenController | null;

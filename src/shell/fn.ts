@@ -13,17 +13,34 @@ function menu(): HTMLElement | null {
   return document.getElementById(MENU_ID);
 }
 
+function setExpanded(expanded: boolean): void {
+  for (const b of document.querySelectorAll<HTMLElement>('.menu-button'))
+    b.setAttribute('aria-expanded', String(expanded));
+}
+
+/** Marks the menu entry of the page on display, when the page has one. */
+function markCurrent(pageName: string): void {
+  const m = menu();
+  if (!m) return;
+  for (const entry of m.querySelectorAll<HTMLElement>('[data-page]')) {
+    if (entry.dataset.page === pageName) entry.setAttribute('aria-current', 'page');
+    else entry.removeAttribute('aria-current');
+  }
+}
+
 /** Side menu and page loading. */
 export const fn = {
   /** Opens the side menu. */
   open(): void {
     const m = menu();
-    if (!m) return;
+    if (!m || m.classList.contains('open')) return;
     m.classList.add('open');
     m.removeAttribute('inert');
-    m.setAttribute('aria-hidden', 'false');
     document.body.classList.add('menu-open');
-    (m.querySelector('a, button') as HTMLElement | null)?.focus();
+    setExpanded(true);
+    const entry =
+      m.querySelector<HTMLElement>('[aria-current="page"]') ?? m.querySelector<HTMLElement>('button');
+    entry?.focus();
   },
 
   close(): void {
@@ -32,9 +49,9 @@ export const fn = {
     const hadFocus = m.contains(document.activeElement);
     m.classList.remove('open');
     m.setAttribute('inert', '');
-    m.setAttribute('aria-hidden', 'true');
     document.body.classList.remove('menu-open');
-    if (hadFocus) (document.querySelector('.menu-button') as HTMLElement | null)?.focus();
+    setExpanded(false);
+    if (hadFocus) (document.querySelector(`#${CONTENT_ID} .menu-button`) as HTMLElement | null)?.focus();
   },
 
   /**
@@ -47,8 +64,11 @@ export const fn = {
     const frag = templateFragment(page.html);
     content.replaceChildren(frag);
     content.dataset.page = page.name;
-    for (const b of content.querySelectorAll<HTMLElement>('.menu-button'))
+    for (const b of content.querySelectorAll<HTMLElement>('.menu-button')) {
+      b.setAttribute('aria-controls', MENU_ID);
       b.addEventListener('click', () => fn.open());
+    }
+    markCurrent(page.name);
     fn.close();
     done?.();
   },
@@ -57,5 +77,9 @@ export const fn = {
 /** Hides the dialog with that id on the current page. */
 export function hideDialog(id: string): void {
   const d = document.getElementById(id);
-  if (d instanceof HTMLDialogElement && d.open) d.close();
+  if (d instanceof HTMLDialogElement) {
+    if (d.open) d.close();
+  } else if (d) {
+    d.hidden = true;
+  }
 }

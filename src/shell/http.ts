@@ -79,7 +79,7 @@ export function ajaxErrorCallback(failed: { status: number }): void {
     navigation.replace(LOGIN_PAGE);
     return;
   }
-  showUserMsg(t('comError'));
+  showUserMsg(t('comError'), 'error');
 }
 
 /** Turns any rejection into the shared handling; a non-request error counts as "no answer". */

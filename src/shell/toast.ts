@@ -18,6 +18,8 @@ function region(): HTMLElement {
 }
 
 export function showUserMsg(text: unknown, kind: 'info' | 'error' = 'info'): void {
+  // Answers that arrive after the app was left have nobody to tell.
+  if (document.body?.dataset.closed === 'true') return;
   const el = document.createElement('div');
   el.className = `toast toast-${kind}`;
   el.textContent = typeof text === 'string' ? text : String(text);

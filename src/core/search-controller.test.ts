@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigation } from '../shell/navigation';
+import { setSettings } from '../shell/settings';
+import { DataController } from './data-controller';
+import { fullSearchCriteria, SearchController } from './search-controller';
+
+const BASE = 'https://tolvane.example/Tolvane2/v2/';
+
+function answering(respond: () => Response | Promise<Response>) {
+  const sent: { url: string; init: RequestInit }[] = [];
+  const fetchFn = (async (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    return respond();
+  }) as unknown as typeof fetch;
+  return { fetchFn, sent };
+}
+
+const json = (data: unknown) => () => new Response(JSON.stringify(data));
+const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
+
+function setup(respond: () => Response | Promise<Response>) {
+  const store = new DataController();
+  const { fetchFn, sent } = answering(respond);
+  const meterAtStart: unknown[] = [];
+  const startHome = vi.fn(() => meterAtStart.push(store.getMeterElement()?.elementId));
+  const search = new SearchController(undefined, { store: () => store, startHome, fetchFn });
+  return { store, sent, startHome, meterAtStart, search };
+}
+
+beforeEach(() => {
+  setSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: '' });
+  document.body.innerHTML = '<main id="content"><div id="home-chart"></div></main><div id="toasts"></div>';
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('SearchController', () => {
+  it('sends the full criteria once, then puts the loading indicator into the Home chart area', async () => {
+    const { sent, search } = setup(json([]));
+    const done = search.init();
+    expect(sent).toHaveLength(1);
+    expect(document.querySelector('#home-chart > #loading-charts')?.getAttribute('style')).toContain(
+      'top: 5vh',
+    );
+    await done;
+    expect(
+      sent.map((s) => ({ url: s.url, method: s.init.method, body: s.init.body, headers: s.init.headers })),
+    ).toEqual([
+      {
+        url: `${BASE}search`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          searchText: '',
+          type: [
+            'rtus',
+            'hydrants',
+            'valves',
+            'counters',
+            'analogInputs',
+            'digitalInputs',
+            'digitalOutputs',
+            'schedule',
+            'vexa',
+            'talvors',
+          ],
+          status: 'enabled',
+        }),
+      },
+    ]);
+    expect(search.criteria).toBe(fullSearchCriteria);
+  });
+
+  it('an empty answer shows noData, keeps the store and the indicator, and starts no Home screen', async () => {
+    const { store, startHome, search } = setup(json([]));
+    const before = store.data;
+    await search.init();
+    expect(toasts()).toEqual(['Ningún dato disponible']);
+    expect(store.data).toBe(before);
+    expect(startHome).not.toHaveBeenCalled();
+    expect(document.getElementById('loading-charts')).not.toBeNull();
+  });
+
+  it('files the whole answer before the Home screen starts, skipping what has no class', async () => {
+    const { store, startHome, meterAtStart, search } = setup(
+      json([
+        { elementType: 'schedule', elementId: 1 },
+        { elementType: 'vexa', elementId: 812, rtuElementId: 3 },
+        'not a record',
+        null,
+        { elementType: 'pumps', elementId: 2 },
+        { elementType: 'vexa', elementId: 77, rtuElementId: 3 },
+        { elementType: 'rtus', elementId: 3, code: 'R' },
+        { elementId: 4 },
+      ]),
+    );
+    await search.init();
+    expect(startHome).toHaveBeenCalledOnce();
+    expect(meterAtStart).toEqual([77]);
+    expect([...store.data.tolvaneApp.keys()]).toEqual(['77', '812']);
+    expect(store.data.rtus.get(3)?.code).toBe('R');
+    expect(store.data.schedule.size).toBe(0);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('an answer without any metering element stops like an empty one', async () => {
+    const { startHome, search } = setup(json([{ elementType: 'rtus', elementId: 3 }]));
+    await search.init();
+    expect(toasts()).toEqual(['Ningún dato disponible']);
+    expect(startHome).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 500 answer', () => new Response('', { status: 500 })],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an answer that is not JSON', () => new Response('<html>')],
+    ['an answer that is not a list', json({ elements: [] })],
+  ])('%s shows comError and leaves the store empty', async (_, respond) => {
+    const { store, startHome, search } = setup(respond as () => Response);
+    await search.init();
+    expect(toasts()).toEqual(['Error en la comunicación con el servidor']);
+    expect(store.data.tolvaneApp.size).toBe(0);
+    expect(startHome).not.toHaveBeenCalled();
+  });
+
+  it('a 401 answer opens the Login screen', async () => {
+    const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
+    const { startHome, search } = setup(() => new Response('', { status: 401 }));
+    await search.init();
+    expect(replace.mock.calls).toEqual([['login.html']]);
+    expect(toasts()).toEqual([]);
+    expect(startHome).not.toHaveBeenCalled();
+  });
+
+  it('keeps criteria given to init', async () => {
+    const { sent, search } = setup(json([]));
+    const criteria = { searchText: 'x', type: ['vexa'], status: 'enabled' };
+    await search.init(criteria);
+    expect(sent[0]?.init.body).toBe(JSON.stringify(criteria));
+  });
+});

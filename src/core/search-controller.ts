@@ -1,0 +1,105 @@
+import { app } from '../shell/app';
+import { apiJson, handleFailure, RequestFailure } from '../shell/http';
+import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
+import { showUserMsg } from '../shell/toast';
+import { t } from '../lang/lang';
+import { isRecord } from '../tolvane/elemento';
+import { hasElementClass } from '../tolvane/new-element';
+import type { DataController } from './data-controller';
+import { MainController } from './main-controller';
+
+export interface SearchCriteria {
+  searchText: string;
+  type: string[];
+  status: string;
+}
+
+/** The only criteria the app sends: every category of the platform, enabled elements only. */
+export const fullSearchCriteria: Readonly<SearchCriteria> = Object.freeze({
+  searchText: '',
+  type: Object.freeze([
+    'rtus',
+    'hydrants',
+    'valves',
+    'counters',
+    'analogInputs',
+    'digitalInputs',
+    'digitalOutputs',
+    'schedule',
+    'vexa',
+    'talvors',
+  ]) as string[],
+  status: 'enabled',
+});
+
+export interface SearchParts {
+  store(): DataController | null;
+  /** Makes and starts the Home screen once the store holds the meter. */
+  startHome(): void;
+  fetchFn?: typeof fetch;
+}
+
+const appParts: SearchParts = {
+  store: () => app.dataController,
+  startHome: () => {
+    const main = new MainController();
+    app.mainController = main;
+    main.init();
+  },
+};
+
+/**
+ * The initial search: fills the element store with everything the account can see and then
+ * starts the Home screen. Runs once per opening of the main page.
+ */
+export class SearchController {
+  criteria: SearchCriteria;
+
+  constructor(
+    criteria?: SearchCriteria,
+    private readonly parts: SearchParts = appParts,
+  ) {
+    this.criteria = criteria ?? fullSearchCriteria;
+  }
+
+  /** Sends the search, then puts the loading indicator into the Home chart area. */
+  init(criteria?: SearchCriteria): Promise<void> {
+    if (criteria) this.criteria = criteria;
+    const done = this.request();
+    showLoadingCharts(HOME_CHART_AREA, 5);
+    return done;
+  }
+
+  /** Sends the search with the kept criteria and handles its answer; failures go to the shared handler. */
+  request(): Promise<void> {
+    const opts = { body: this.criteria, ...(this.parts.fetchFn ? { fetchFn: this.parts.fetchFn } : {}) };
+    return apiJson('search', opts).then(
+      (answer) => this.handleAnswer(answer),
+      (e) => handleFailure(e),
+    );
+  }
+
+  private handleAnswer(answer: unknown): void {
+    if (!Array.isArray(answer)) {
+      handleFailure(new RequestFailure(200, 'shape'));
+      return;
+    }
+    const store = this.parts.store();
+    if (answer.length === 0 || !store) {
+      showUserMsg(t('noData'));
+      return;
+    }
+    store.restartDataStructure();
+    for (const record of answer) {
+      // Schedules and names that are no category have no element class: skipped, the rest filed.
+      if (!isRecord(record) || !hasElementClass(record.elementType)) continue;
+      store.setData(record.elementType as string, record.elementId, record);
+    }
+    if (!store.getMeterElement()) {
+      // Every screen needs the meter: without one the app stops as after an empty answer.
+      showUserMsg(t('noData'));
+      return;
+    }
+    this.parts.startHome();
+  }
+}

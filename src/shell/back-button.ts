@@ -1,0 +1,47 @@
+import { getDevice } from '../platform/device';
+
+/** The User screen's privacy policy, shown as a full-screen modal. */
+export const PRIVACY_MODAL_ID = 'privacy-modal';
+const FADE_MS = 200;
+
+function isShown(el: HTMLElement): boolean {
+  if (el.dataset.closing === 'true') return false;
+  return el instanceof HTMLDialogElement ? el.open : !el.hidden;
+}
+
+function finishClosing(el: HTMLElement): void {
+  delete el.dataset.closing;
+  if (el instanceof HTMLDialogElement) el.close();
+  else el.hidden = true;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Fades the modal out and then closes it; a press during the fade already counts it as closed. */
+function fadeOut(el: HTMLElement): void {
+  el.dataset.closing = 'true';
+  if (typeof el.animate !== 'function' || prefersReducedMotion()) {
+    finishClosing(el);
+    return;
+  }
+  const fade = el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, easing: 'ease-in' });
+  fade.finished.then(
+    () => finishClosing(el),
+    () => finishClosing(el),
+  );
+}
+
+/**
+ * The hardware back button: it closes the privacy policy when that is open and otherwise leaves
+ * the app. It never moves between screens.
+ */
+export function onBackKeyDown(): void {
+  const modal = document.getElementById(PRIVACY_MODAL_ID);
+  if (modal && isShown(modal)) {
+    fadeOut(modal);
+    return;
+  }
+  getDevice().exitApp();
+}

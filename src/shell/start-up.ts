@@ -1,0 +1,82 @@
+import type { DataController } from '../core/data-controller';
+import type { DeviceBridge } from '../platform/device';
+import { app, type LangControllerLike, type ScreenController } from './app';
+import { onBackKeyDown } from './back-button';
+import { CONTENT_ID, fn, type PageTemplate } from './fn';
+import { initSideMenu } from './side-menu';
+
+/** What the main page is started with; `main.ts` passes the real ones, tests their own. */
+export interface StartUpParts {
+  device: DeviceBridge;
+  /** The runtime settings, already being read: the search waits for them. */
+  settings: Promise<unknown>;
+  createStore(): DataController;
+  homePage: PageTemplate;
+  prepareCharts(): void;
+  createSearchController(): ScreenController;
+  createLangController(): LangControllerLike;
+}
+
+const SETTINGS_ERROR = {
+  es: 'No se puede conectar: falta la configuración de la aplicación.',
+  en: 'Cannot connect: the app configuration is missing.',
+};
+
+/** Without settings there is no server address: say so on the page rather than send anything. */
+function showSettingsError(device: DeviceBridge): void {
+  const content = document.getElementById(CONTENT_ID);
+  if (!content || content.querySelector('.startup-error')) return;
+  const p = document.createElement('p');
+  p.className = 'startup-error';
+  p.setAttribute('role', 'alert');
+  p.textContent = device.languageTag().includes('en') ? SETTINGS_ERROR.en : SETTINGS_ERROR.es;
+  content.prepend(p);
+}
+
+/**
+ * The main page's start-up. When the page opens: the empty store, the back button, the
+ * device-ready handler, the Home template with its placeholders and the charting component.
+ * At device-ready, in this order: the initial search, the portrait lock and the language
+ * controller, which translates the page. The search answer carries on from there.
+ *
+ * Resolves when the device-ready steps have run (tests wait on it).
+ */
+export function startMainPage(parts: StartUpParts): Promise<void> {
+  const { device } = parts;
+  // Settings are read from the first moment; a failure is shown at once and stops the search.
+  const settingsLoaded = parts.settings.then(
+    () => true,
+    () => {
+      showSettingsError(device);
+      return false;
+    },
+  );
+  let readyDone: () => void;
+  const ready = new Promise<void>((resolve) => {
+    readyDone = resolve;
+  });
+
+  app.dataController = parts.createStore();
+  device.onBackButton(onBackKeyDown);
+  device.onDeviceReady(() => {
+    void settingsLoaded.then((ok) => {
+      try {
+        if (ok) {
+          const search = parts.createSearchController();
+          app.searchController = search;
+          search.init();
+        }
+        device.lockPortrait();
+        const langController = parts.createLangController();
+        app.langController = langController;
+        langController.init();
+      } finally {
+        readyDone();
+      }
+    });
+  });
+  initSideMenu();
+  fn.load(parts.homePage);
+  parts.prepareCharts();
+  return ready;
+}
