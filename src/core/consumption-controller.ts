@@ -1,4 +1,185 @@
-// PLACEHOLDER: replaced by the screen's own work, keeping this shape.
+import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts/charts-controller';
+import type { LangKey } from '../lang/dictionary';
+import { t } from '../lang/lang';
+import { clock } from '../platform/clock';
+import { app, meterElement } from '../shell/app';
+import { fn, type PageTemplate } from '../shell/fn';
+import { showLoadingCharts } from '../shell/loading';
+import html from '../pages/consumption.html?raw';
+import {
+  type ChartCriteria,
+  type CompareChoice,
+  type Group,
+  type PeriodIndex,
+  chartCriteria,
+  rangeText,
+} from './consumption-ranges';
+import '../pages/consumption.css';
+
+export const CONSUMPTION_PAGE: PageTemplate = { name: 'consumption', html };
+export const CONSUMPTION_CHART_ID = 'consumption-chart';
+
+const PERIOD_KEYS: Record<Group, readonly [LangKey, LangKey, LangKey]> = {
+  day: ['sevenDays', 'fifteenDays', 'thirtyDays'],
+  month: ['sixMonths', 'nineMonths', 'twelveMonths'],
+};
+
+/** "Mes anterior", which the month group has no range for. */
+const LAST_MONTH: CompareChoice = 1;
+
+export interface ConsumptionDeps {
+  meter(): { [field: string]: unknown } | undefined;
+  chartDeps: ChartDeps;
+  load(page: PageTemplate, done: () => void): void;
+}
+
+const browserDeps: ConsumptionDeps = {
+  meter: meterElement,
+  chartDeps: browserChartDeps,
+  load: (page, done) => fn.load(page, done),
+};
+
+function select(buttons: Iterable<HTMLElement>, chosen: (b: HTMLElement) => boolean): void {
+  for (const b of buttons) b.setAttribute('aria-pressed', String(chosen(b)));
+}
+
+/**
+ * The Consumption screen: a column chart of the last days or months, optionally beside a
+ * comparison range. Every tap redraws, also on the button already selected.
+ */
 export class ConsumptionController {
-  init(): void {}
+  group: Group = 'day';
+  periodIndex: PeriodIndex = 0;
+  compare = false;
+  /** Kept while comparison is off, and across a change of group. */
+  compareChoice: CompareChoice = 0;
+
+  private root: HTMLElement | null = null;
+  private compareBinding: AbortController | null = null;
+
+  constructor(private readonly deps: ConsumptionDeps = browserDeps) {}
+
+  init(): void {
+    this.deps.load(CONSUMPTION_PAGE, () => {
+      this.root = document.querySelector<HTMLElement>('.screen.consumption');
+      app.langController?.translate();
+      this.bind();
+      this.doChart();
+    });
+  }
+
+  private all(selector: string): HTMLElement[] {
+    return this.root ? [...this.root.querySelectorAll<HTMLElement>(selector)] : [];
+  }
+
+  private bind(): void {
+    for (const b of this.all('.group-button'))
+      b.addEventListener('click', () => this.manageBtmBtns(b.dataset.group === 'month' ? 'month' : 'day'));
+    for (const b of this.all('.period-button'))
+      b.addEventListener('click', () => this.managePeriodBtns(Number(b.dataset.period) as PeriodIndex));
+    const sw = this.root?.querySelector<HTMLInputElement>('#compare-switch');
+    // A tap on the label reaches the switch as well, as one change.
+    sw?.addEventListener('change', () => this.toggleCompare(sw.checked));
+  }
+
+  /** Comparison on or off: the comparison row is shown, and answers taps, exactly while it is on. */
+  private toggleCompare(on: boolean): void {
+    this.compare = on;
+    const row = this.root?.querySelector<HTMLElement>('#compare-row');
+    this.compareBinding?.abort();
+    this.compareBinding = null;
+    if (row) {
+      row.classList.toggle('shown', on);
+      row.toggleAttribute('inert', !on);
+    }
+    if (on) {
+      const binding = new AbortController();
+      for (const b of this.all('.compare-button'))
+        b.addEventListener('click', () => this.manageCompareBtns(Number(b.dataset.choice) as CompareChoice), {
+          signal: binding.signal,
+        });
+      this.compareBinding = binding;
+    }
+    this.doChart();
+  }
+
+  /** Selects the days or months group and gives the period buttons that group's texts. */
+  manageBtmBtns(group: Group): void {
+    this.group = group;
+    select(this.all('.group-button'), (b) => b.dataset.group === group);
+    const keys = PERIOD_KEYS[group];
+    for (const b of this.all('.period-button')) {
+      const key = keys[Number(b.dataset.period)];
+      if (!key) continue;
+      // The key follows the group, so that a later translation shows this group's texts.
+      b.dataset.lang = key;
+      b.textContent = t(key);
+    }
+    for (const b of this.all('.compare-button'))
+      if (Number(b.dataset.choice) === LAST_MONTH) b.hidden = group === 'month';
+    this.doChart();
+  }
+
+  managePeriodBtns(index: PeriodIndex): void {
+    this.periodIndex = index;
+    select(this.all('.period-button'), (b) => Number(b.dataset.period) === index);
+    this.doChart();
+  }
+
+  manageCompareBtns(choice: CompareChoice): void {
+    this.compareChoice = choice;
+    select(this.all('.compare-button'), (b) => Number(b.dataset.choice) === choice);
+    this.doChart();
+  }
+
+  /** The chart criteria for the current selection and the current local time. */
+  getCriteriaFromUi(): ChartCriteria {
+    return chartCriteria(clock.now(), {
+      group: this.group,
+      periodIndex: this.periodIndex,
+      compare: this.compare,
+      compareChoice: this.compareChoice,
+    });
+  }
+
+  /** Redraws the legend at once and starts a new chart; an earlier one still under way is outdrawn. */
+  doChart(): void {
+    const area = this.root?.querySelector<HTMLElement>(`#${CONSUMPTION_CHART_ID}`);
+    if (!area?.isConnected) return;
+    area.replaceChildren();
+    showLoadingCharts(area, 30);
+    const c = this.getCriteriaFromUi();
+    this.legend('#legend-main', rangeText(c.period), 'main');
+    this.legend('#legend-compare', c.comparePeriod ? rangeText(c.comparePeriod) : null, 'compare');
+    const id = this.deps.meter()?.elementId;
+    if (typeof id !== 'number') return;
+    new ChartsBarController(
+      {
+        container: CONSUMPTION_CHART_ID,
+        interval: c.group,
+        elements: [id],
+        from: c.period.desde,
+        until: c.period.hasta,
+        compare: c.compare,
+        comparePeriod: c.comparePeriod ?? null,
+        options: { legend: false, chartArea: { width: 87, height: 85, right: 1 }, title: false },
+        name: t('consumptions'),
+      },
+      this.deps.chartDeps,
+    );
+  }
+
+  private legend(selector: string, text: string | null, series: 'main' | 'compare'): void {
+    const line = this.root?.querySelector<HTMLElement>(selector);
+    if (!line) return;
+    line.replaceChildren();
+    if (text === null) return;
+    const label = document.createElement('span');
+    label.className = 'legend-text';
+    label.textContent = text;
+    const swatch = document.createElement('span');
+    swatch.className = `swatch swatch-${series}`;
+    swatch.setAttribute('aria-hidden', 'true');
+    line.append(label, swatch);
+  }
 }

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChartDeps } from '../charts/charts-controller';
+import { type Dictionary, en_EN, es_ES, type LangKey } from '../lang/dictionary';
+import { setLang, t } from '../lang/lang';
+import { resetClock, setClock } from '../platform/clock';
+import { app } from '../shell/app';
+import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
+import { LOADING_ID } from '../shell/loading';
+import { templateFragment } from '../shell/trusted-html';
+import { ConsumptionController } from './consumption-controller';
+
+interface Sent {
+  interval: Interval;
+  body: HistoryRequest;
+  resolve(v: HistoryEntry[]): void;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function translatePage(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('[data-lang]'))
+    el.textContent = t(el.dataset.lang as LangKey);
+}
+
+function open(lang: Dictionary = es_ES) {
+  setLang(lang);
+  const content = document.createElement('main');
+  content.id = 'content';
+  document.body.replaceChildren(content);
+  app.langController = { init() {}, loadLang() {}, translate: translatePage };
+  const sent: Sent[] = [];
+  const chartDeps: ChartDeps = {
+    fetchHistory: (interval, body) => new Promise((resolve) => sent.push({ interval, body, resolve })),
+    handleFailure: vi.fn(),
+    hideLoading: vi.fn(),
+    draw: vi.fn(async (canvas: HTMLCanvasElement) => ({ canvas, destroy() {} })),
+    doc: document,
+  };
+  const c = new ConsumptionController({
+    meter: () => ({ elementId: 42 }),
+    chartDeps,
+    load: (page, done) => {
+      content.replaceChildren(templateFragment(page.html));
+      done();
+    },
+  });
+  c.init();
+  return { c, sent };
+}
+
+const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
+const tap = (s: string) => $(s).click();
+const pressed = (s: string) =>
+  [...document.querySelectorAll<HTMLElement>(s)]
+    .filter((b) => b.getAttribute('aria-pressed') === 'true')
+    .map((b) => b.textContent?.trim());
+const legend = () => [$('#legend-main').textContent, $('#legend-compare').textContent];
+const last = (sent: Sent[], n = 1) => sent.slice(-n).map((s) => [s.interval, s.body.from, s.body.until]);
+const flip = () => {
+  const sw = $('#compare-switch') as HTMLInputElement;
+  sw.checked = !sw.checked;
+  sw.dispatchEvent(new Event('change'));
+};
+
+beforeEach(() => setClock(() => new Date(2021, 5, 15, 10, 0, 0)));
+afterEach(() => {
+  resetClock();
+  app.langController = null;
+});
+
+describe('ConsumptionController', () => {
+  it('opens on seven days with one request, its legend and the loading indicator', () => {
+    const { sent } = open();
+    expect(sent.map((s) => [s.interval, s.body])).toEqual([
+      [
+        'day',
+        {
+          from: '08/06/2021 00:00:00',
+          until: '14/06/2021 23:59:59',
+          elementIds: [42],
+          periodValue: null,
+          minInterval: false,
+        },
+      ],
+    ]);
+    expect(legend()).toEqual(['08/06/2021 - 14/06/2021', '']);
+    expect($('#legend-main .swatch-main')).not.toBeNull();
+    expect($(`#consumption-chart #${LOADING_ID}`)).not.toBeNull();
+    expect([pressed('.group-button'), pressed('.period-button')]).toEqual([['Días'], ['7 días']]);
+  });
+
+  it('redraws on a tap of the period already selected', () => {
+    const { sent } = open();
+    tap('[data-period="0"]');
+    expect(sent).toHaveLength(2);
+  });
+
+  it('keeps the period index across groups: "15 días" becomes "9 meses"', () => {
+    const { sent } = open();
+    tap('[data-period="1"]');
+    tap('[data-group="month"]');
+    expect([pressed('.group-button'), pressed('.period-button')]).toEqual([['Meses'], ['9 meses']]);
+    expect([...document.querySelectorAll('.period-button')].map((b) => b.textContent)).toEqual([
+      '6 meses',
+      '9 meses',
+      '12 meses',
+    ]);
+    expect(last(sent)).toEqual([['month', '01/09/2020 00:00:00', '31/05/2021 23:59:59']]);
+    expect(($('[data-choice="1"]') as HTMLButtonElement).hidden).toBe(true);
+  });
+
+  it("shows the selected group's period texts after a change of language", () => {
+    open();
+    tap('[data-group="month"]');
+    setLang(en_EN);
+    translatePage();
+    expect([...document.querySelectorAll('.period-button')].map((b) => b.textContent)).toEqual([
+      '6 months',
+      '9 months',
+      '12 months',
+    ]);
+  });
+
+  it('compares only after the switch is on, and keeps the choice across off and on', async () => {
+    const { sent } = open();
+    const row = $('#compare-row');
+    tap('[data-choice="2"]');
+    expect(sent).toHaveLength(1);
+    flip();
+    expect([row.classList.contains('shown'), row.hasAttribute('inert')]).toEqual([true, false]);
+    expect(legend()).toEqual(['08/06/2021 - 14/06/2021', '02/06/2021 - 08/06/2021']);
+    tap('[data-choice="2"]');
+    expect(legend()[1]).toBe('08/06/2020 - 14/06/2020');
+    flip();
+    expect([legend()[1], row.classList.contains('shown'), row.hasAttribute('inert')]).toEqual([
+      '',
+      false,
+      true,
+    ]);
+    const before = sent.length;
+    tap('[data-choice="0"]');
+    expect(sent).toHaveLength(before);
+    flip();
+    expect(pressed('.compare-button')).toEqual(['Año anterior']);
+    expect(legend()[1]).toBe('08/06/2020 - 14/06/2020');
+    sent.at(-1)!.resolve([{ timestamp: '08/06/2021 00:00:00', value: 1 }]);
+    await flush();
+    expect(last(sent)).toEqual([['day', '08/06/2020 00:00:00', '14/06/2020 23:59:59']]);
+  });
+
+  it('draws the main range alone for "Mes anterior" kept into the month group', async () => {
+    const { sent } = open();
+    flip();
+    tap('[data-choice="1"]');
+    tap('[data-group="month"]');
+    expect(legend()).toEqual(['01/12/2020 - 31/05/2021', '']);
+    sent.at(-1)!.resolve([{ timestamp: '01/12/2020 00:00:00', value: 1 }]);
+    await flush();
+    expect(sent.at(-1)!.body.from).toBe('01/12/2020 00:00:00');
+  });
+});
