@@ -30,5 +30,6 @@ export function showLoadingCharts(container: string | Element, top: number): voi
 
 /** Removes the indicator; of several, the first in page order. */
 export function hideLoadingCharts(): void {
-  document.getElementById(LOADING_ID)?.remove();
+  // A selector search walks the page in order; the id lookup of some engines does not when the id repeats.
+  document.querySelector(`#${LOADING_ID}`)?.remove();
 }

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../shell/app';
+import { navigation } from '../shell/navigation';
+
+const made = vi.hoisted(() => ({ log: [] as string[] }));
+
+vi.mock('./consumption-controller', () => ({
+  ConsumptionController: class {
+    init() {
+      made.log.push('consumption');
+    }
+  },
+}));
+vi.mock('./reports/reports-controller', () => ({
+  ReportsController: class {
+    init() {
+      made.log.push('reports');
+    }
+  },
+}));
+vi.mock('./user-controller', () => ({
+  UserController: class {
+    init() {
+      made.log.push('user');
+    }
+  },
+}));
+
+const { bindSideMenu } = await import('./menu-actions');
+
+const click = (id: string) => document.getElementById(id)?.click();
+const ENTRIES = ['menu-home', 'menu-consumption', 'menu-reports', 'menu-user', 'menu-lang', 'menu-exit'];
+
+beforeEach(() => {
+  made.log.length = 0;
+  document.body.innerHTML = `
+    <nav id="side-menu" class="side-menu open">${ENTRIES.map((id) => `<button id="${id}"></button>`).join('')}</nav>
+    <main id="content"><p id="other-page">Consumos</p></main>
+    <div id="toasts"></div>`;
+  app.mainController = {
+    init: () => made.log.push('main.init'),
+    doChart: () =>
+      made.log.push(`doChart:${document.querySelector('#home-chart > #loading-charts') ? 'loading' : '-'}`),
+    getData: () => made.log.push('getData'),
+  };
+  app.langController = {
+    init: () => undefined,
+    loadLang: () => undefined,
+    translate: (silent?: boolean) => made.log.push(`translate:${silent ?? 'plain'}`),
+  };
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('side menu entries', () => {
+  it('do nothing before they are bound', async () => {
+    const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
+    for (const id of ENTRIES) click(id);
+    await Promise.resolve();
+    expect(made.log).toEqual([]);
+    expect(replace).not.toHaveBeenCalled();
+    expect(document.getElementById('other-page')).not.toBeNull();
+  });
+
+  it('"Consumo actual" reloads the Home page, then indicator, doChart, getData and a plain translation', () => {
+    bindSideMenu();
+    click('menu-home');
+    expect(document.querySelector('#content #home-chart')).not.toBeNull();
+    expect(document.getElementById('other-page')).toBeNull();
+    expect(document.getElementById('side-menu')?.classList.contains('open')).toBe(false);
+    expect(made.log).toEqual(['doChart:loading', 'getData', 'translate:plain']);
+  });
+
+  it('binding twice still runs one action per tap; each tap makes a fresh controller', () => {
+    bindSideMenu();
+    bindSideMenu();
+    click('menu-consumption');
+    const first = app.consumptionController;
+    click('menu-consumption');
+    expect(made.log).toEqual(['consumption', 'consumption']);
+    expect(app.consumptionController).not.toBe(first);
+  });
+
+  it('"Informes" and "Usuario" load their code on first use and start their controller', async () => {
+    bindSideMenu();
+    click('menu-reports');
+    await vi.waitFor(() => expect(made.log).toEqual(['reports']));
+    click('menu-user');
+    await vi.waitFor(() => expect(made.log).toEqual(['reports', 'user']));
+    expect(app.userController).not.toBeNull();
+  });
+
+  it('a screen whose code is still loading is dropped when another entry was tapped meanwhile', async () => {
+    bindSideMenu();
+    click('menu-reports');
+    click('menu-consumption');
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
+    expect(made.log).toEqual(['consumption']);
+  });
+
+  it('"Salir" replaces the page by the Login screen, with no request and nothing removed', () => {
+    localStorage.setItem('loginData', '{"username":"demo"}');
+    const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    bindSideMenu();
+    click('menu-exit');
+    expect(replace.mock.calls).toEqual([['login.html']]);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(localStorage.getItem('loginData')).toBe('{"username":"demo"}');
+  });
+
+  it('leaves "Seleccionar idioma" to the language controller', () => {
+    bindSideMenu();
+    click('menu-lang');
+    expect(made.log).toEqual([]);
+  });
+});

@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataController } from '../core/data-controller';
+import { FakeDevice, setDevice } from '../platform/device';
+import { app } from './app';
+import { startMainPage, type StartUpParts } from './start-up';
+
+const HOME = { name: 'home', html: '<section><div id="home-chart"></div></section>' };
+
+function page(): void {
+  document.body.innerHTML = `
+    <nav id="side-menu" class="side-menu" inert><button id="menu-home" data-page="home"></button></nav>
+    <div id="menu-backdrop"></div>
+    <main id="content"><p>before</p></main>
+    <div id="toasts"></div>`;
+}
+
+/** Start-up parts that write every step into one log. */
+function parts(
+  log: string[],
+  settings: Promise<unknown> = Promise.resolve({}),
+): StartUpParts & { device: FakeDevice } {
+  const device = new FakeDevice();
+  const lock = device.lockPortrait.bind(device);
+  device.lockPortrait = () => {
+    log.push('lockPortrait');
+    lock();
+  };
+  const back = device.onBackButton.bind(device);
+  device.onBackButton = (h) => {
+    log.push('onBackButton');
+    back(h);
+  };
+  const ready = device.onDeviceReady.bind(device);
+  device.onDeviceReady = (h) => {
+    log.push('onDeviceReady');
+    ready(h);
+  };
+  return {
+    device,
+    settings,
+    createStore: () => {
+      log.push('store');
+      return new DataController();
+    },
+    homePage: {
+      name: HOME.name,
+      get html() {
+        log.push('home');
+        return HOME.html;
+      },
+    },
+    prepareCharts: () =>
+      log.push(`charts:${document.querySelector('#content section') ? 'home shown' : 'no home'}`),
+    createSearchController: () => ({
+      init: () => log.push(`search:${app.langController ? 'lang set' : 'no lang'}`),
+    }),
+    createLangController: () => ({
+      init: () => log.push('lang'),
+      loadLang: () => undefined,
+      translate: () => undefined,
+    }),
+  };
+}
+
+beforeEach(() => {
+  page();
+  app.dataController = null;
+  app.searchController = null;
+  app.langController = null;
+});
+
+describe('startMainPage', () => {
+  it('runs steps 1 to 5 when the page opens and 6 to 8 at device-ready, in order', async () => {
+    const log: string[] = [];
+    const p = parts(log);
+    const done = startMainPage(p);
+    expect(log).toEqual(['store', 'onBackButton', 'onDeviceReady', 'home', 'charts:home shown']);
+    expect(app.dataController).toBeInstanceOf(DataController);
+    expect(document.getElementById('side-menu')?.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('#content p')).toBeNull();
+
+    p.device.fireReady();
+    await done;
+    expect(log.slice(5)).toEqual(['search:no lang', 'lockPortrait', 'lang']);
+    expect(app.searchController).not.toBeNull();
+    expect(app.langController).not.toBeNull();
+  });
+
+  it('waits for the settings before the search, however late they come', async () => {
+    const log: string[] = [];
+    let loaded!: (v: unknown) => void;
+    const p = parts(log, new Promise((r) => (loaded = r)));
+    const done = startMainPage(p);
+    p.device.fireReady();
+    await Promise.resolve();
+    expect(log).not.toContain('search:no lang');
+    loaded({});
+    await done;
+    expect(log.slice(-3)).toEqual(['search:no lang', 'lockPortrait', 'lang']);
+  });
+
+  it('without settings: says so on the page, sends nothing, still sets the language', async () => {
+    const log: string[] = [];
+    const p = parts(log, Promise.reject(new Error('settings.json could not be read')));
+    const done = startMainPage(p);
+    p.device.fireReady();
+    await done;
+    expect(log.filter((l) => l.startsWith('search'))).toEqual([]);
+    expect(log.slice(-2)).toEqual(['lockPortrait', 'lang']);
+    expect(document.querySelector('#content .startup-error[role="alert"]')?.textContent).toMatch(
+      /configuración/,
+    );
+  });
+
+  it('registers the back button: it closes the privacy policy first, then leaves the app', async () => {
+    const p = parts([]);
+    setDevice(p.device);
+    void startMainPage(p);
+    const modal = document.createElement('dialog');
+    modal.id = 'privacy-modal';
+    document.getElementById('content')?.append(modal);
+    modal.showModal();
+
+    p.device.pressBack();
+    expect(p.device.exited).toBe(false);
+    await expect.poll(() => modal.open).toBe(false);
+    p.device.pressBack();
+    expect(p.device.exited).toBe(true);
+  });
+});
