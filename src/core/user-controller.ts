@@ -2,6 +2,7 @@ import '../pages/user.css';
 import html from '../pages/user.html?raw';
 import { type LocalSettings, localSettings } from '../platform/local-settings';
 import { app, meterElement, type ScreenController } from '../shell/app';
+import { onBackKeyDown, PRIVACY_MODAL_ID } from '../shell/back-button';
 import { fn, type PageTemplate } from '../shell/fn';
 import { apiJson, handleFailure } from '../shell/http';
 import { type AppSettings, getSettings } from '../shell/settings';
@@ -9,7 +10,6 @@ import { templateFragment } from '../shell/trusted-html';
 
 /** The User template. */
 export const USER_PAGE: PageTemplate = { name: 'user', html };
-export const PRIVACY_MODAL_ID = 'privacy-modal';
 
 export interface UserDeps {
   settings: LocalSettings;
@@ -75,6 +75,12 @@ export class UserController implements ScreenController {
       );
       this.showMap();
       document.getElementById('privacy-link')?.addEventListener('click', () => void this.openPrivacy());
+      // Escape closes the modal the way the back button does, with its fade, never leaving the app.
+      document.getElementById(PRIVACY_MODAL_ID)?.addEventListener('cancel', (e) => {
+        e.preventDefault();
+        const modal = e.currentTarget as HTMLElement;
+        if (modal.dataset.closing !== 'true') onBackKeyDown();
+      });
       void this.getUserAdress();
     });
   }

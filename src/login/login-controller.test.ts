@@ -1,0 +1,390 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { en_EN, es_ES } from '../lang/dictionary';
+import { setLang } from '../lang/lang';
+import { FakeDevice } from '../platform/device';
+import { FakeFingerprint } from '../platform/fingerprint';
+import { memoryStore } from '../platform/kv-store';
+import { memoryLocalSettings } from '../platform/local-settings';
+import { EnvelopeCredentials } from '../platform/sealed-credentials';
+import { setSettings } from '../shell/settings';
+import { encodeLatin1Base64, LEGACY_KEY } from './legacy-credentials';
+import { LoginController, loginDataText } from './login-controller';
+
+const BASE = 'https://tolvane.example/Tolvane2/v2/';
+const ANSWER = '{"username":"Ana Ruiz","role":"customer"}';
+
+interface Sent {
+  url: string;
+  method: string | undefined;
+  headers: unknown;
+  body: unknown;
+  credentials: RequestCredentials | undefined;
+}
+
+type Reply = number | 'network' | ((path: string, body: unknown) => number | 'network');
+
+/** A fetch that answers login and logout from a script and records every request whole. */
+function fakeServer(login: Reply, logout: Reply = 200) {
+  const sent: Sent[] = [];
+  const fetchFn = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    const path = String(url).slice(BASE.length);
+    const body = typeof init?.body === 'string' ? init.body : undefined;
+    sent.push({
+      url: String(url),
+      method: init?.method,
+      headers: init?.headers,
+      body,
+      credentials: init?.credentials,
+    });
+    const rule = path === 'login' ? login : logout;
+    const outcome = typeof rule === 'function' ? rule(path, body) : rule;
+    if (outcome === 'network') throw new TypeError('Failed to fetch');
+    return new Response(outcome === 200 ? ANSWER : 'no', { status: outcome });
+  });
+  return {
+    sent,
+    fetchFn: fetchFn as unknown as typeof fetch,
+    paths: () => sent.map((s) => s.url.slice(BASE.length)),
+  };
+}
+
+function setUp(server = fakeServer(200), tag = 'es-ES') {
+  document.body.innerHTML = `
+    <input id="username" /><input id="password" type="password" />`;
+  const credStore = memoryStore('credentials');
+  const credentials = new EnvelopeCredentials(credStore);
+  const reader = new FakeFingerprint(credentials);
+  const legacy = memoryStore('userData');
+  const settings = memoryLocalSettings();
+  const device = new FakeDevice();
+  device.tag = tag;
+  const toasts: string[] = [];
+  const logs: string[] = [];
+  const navigate = vi.fn();
+  const controller = new LoginController({
+    credentials,
+    authenticator: reader,
+    legacyStore: () => legacy,
+    settings,
+    device: () => device,
+    navigate,
+    toast: (t) => toasts.push(t),
+    log: (l) => logs.push(l),
+    fetchFn: server.fetchFn,
+  });
+  const type = (username: string, password: string) => {
+    (document.getElementById('username') as HTMLInputElement).value = username;
+    (document.getElementById('password') as HTMLInputElement).value = password;
+  };
+  return {
+    controller,
+    credentials,
+    credStore,
+    reader,
+    legacy,
+    settings,
+    toasts,
+    logs,
+    navigate,
+    server,
+    type,
+  };
+}
+
+/** Enrols the storage and seals a pair, as a previous visit of the Login screen would have. */
+async function enrolled(env: ReturnType<typeof setUp>, pair = { username: 'ana', password: 'río-ñ' }) {
+  await env.credentials.save(pair);
+  await env.reader.enrol(env.controller.prompt());
+  await env.credentials.read();
+  env.reader.enrolments.length = 0;
+}
+
+beforeEach(() => {
+  setSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: 'k' });
+  setLang(es_ES);
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('login with the fields', () => {
+  it('sends the pair, keeps the answer, enrols the reader once and leaves for the main page', async () => {
+    const env = setUp();
+    env.type('ana', 'río-ñ');
+    await env.controller.login();
+    expect(env.server.sent).toEqual([
+      {
+        url: `${BASE}login`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"username":"ana","password":"río-ñ"}',
+        credentials: 'include',
+      },
+    ]);
+    expect(env.settings.get('loginData')).toBe(ANSWER);
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+    expect(env.reader.enrolments).toHaveLength(1);
+    expect(await env.credentials.hasPair()).toBe(true);
+    expect(env.toasts).toEqual([]);
+  });
+
+  it('saves the pair before the request goes out', async () => {
+    const order: string[] = [];
+    const server = fakeServer((path) => {
+      order.push(path);
+      return 401;
+    });
+    const env = setUp(server);
+    const save = env.credentials.save.bind(env.credentials);
+    env.credentials.save = (pair) => {
+      order.push(`save ${pair.username}`);
+      return save(pair);
+    };
+    env.type('ana', 'x');
+    await env.controller.login();
+    expect(order).toEqual(['save ana', 'login']);
+  });
+
+  it('401 shows badLogin, keeps the fields and still replaces the saved pair', async () => {
+    const env = setUp(fakeServer(401));
+    await enrolled(env);
+    env.type('ana', 'wrong');
+    await env.controller.login();
+    expect(env.toasts).toEqual(['Usuario o contraseña incorrectos']);
+    expect(env.server.paths()).toEqual(['login']);
+    expect(env.navigate).not.toHaveBeenCalled();
+    expect((document.getElementById('username') as HTMLInputElement).value).toBe('ana');
+    expect((document.getElementById('password') as HTMLInputElement).value).toBe('wrong');
+    await env.reader.show(env.controller.prompt());
+    expect(await env.credentials.read()).toEqual({ username: 'ana', password: 'wrong' });
+  });
+
+  it('empty fields are sent as empty texts', async () => {
+    const env = setUp(fakeServer(401));
+    await env.controller.login();
+    expect(env.server.sent[0]!.body).toBe('{"username":"","password":""}');
+  });
+
+  it('without a usable reader no enrolment is asked for', async () => {
+    const env = setUp();
+    env.reader.availability = { isAvailable: false, isHardwareDetected: true, hasEnrolledFingerprints: true };
+    env.type('ana', 'x');
+    await env.controller.login();
+    expect(env.reader.enrolments).toEqual([]);
+    expect(env.credStore.data.size).toBe(0);
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+  });
+
+  it('a declined enrolment still logs in', async () => {
+    const env = setUp();
+    env.reader.outcome = 'cancelled';
+    env.type('ana', 'x');
+    await env.controller.login();
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+    expect(env.credStore.data.size).toBe(0);
+    expect(env.toasts).toEqual([]);
+  });
+});
+
+describe('logout and retry', () => {
+  it.each([
+    ['status 500', 500],
+    ['no connection', 'network'],
+  ] as const)('%s: three cycles, then comError', async (_name, failure) => {
+    const env = setUp(fakeServer(failure, 200));
+    env.type('ana', 'x');
+    await env.controller.login();
+    expect(env.server.paths()).toEqual(['login', 'logout', 'login', 'logout', 'login', 'logout', 'login']);
+    const logout = env.server.sent[1]!;
+    expect(logout).toEqual({
+      url: `${BASE}logout`,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: undefined,
+      credentials: 'include',
+    });
+    expect(env.toasts).toEqual(['Error en la comunicación con el servidor']);
+    expect(env.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a failed logout shows comError and sends nothing more', async () => {
+    const env = setUp(fakeServer(503, 500));
+    await env.controller.login();
+    expect(env.server.paths()).toEqual(['login', 'logout']);
+    expect(env.toasts).toEqual(['Error en la comunicación con el servidor']);
+  });
+
+  it('a retry that succeeds leaves for the main page', async () => {
+    let n = 0;
+    const env = setUp(fakeServer(() => (++n < 3 ? 500 : 200)));
+    await env.controller.login();
+    expect(env.server.paths()).toEqual(['login', 'logout', 'login', 'logout', 'login']);
+    expect(env.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('each user action gets its own bound', async () => {
+    const env = setUp(fakeServer(500));
+    await env.controller.login();
+    await env.controller.login();
+    expect(env.server.paths().filter((p) => p === 'login')).toHaveLength(8);
+    expect(env.toasts).toHaveLength(2);
+  });
+});
+
+describe('fingerprint re-login', () => {
+  it.each([
+    ['es-ES', 'es', es_ES],
+    ['en-GB', 'en_US', en_EN],
+  ] as const)(
+    'phone %s: the prompt in locale %s, then a login with the saved pair',
+    async (tag, locale, dict) => {
+      setLang(dict);
+      const env = setUp(fakeServer(200), tag);
+      await enrolled(env);
+      await env.controller.checkSavedCredentials();
+      expect(env.reader.prompts).toEqual([
+        {
+          clientId: 'Ondaro Metering',
+          username: 'ondaro-saved-login',
+          password: 'ondaro-sealed',
+          maxAttempts: 5,
+          locale,
+          dialogTitle: 'Login Ondaro',
+          dialogMessage: dict.appSecurity,
+          dialogHint: dict.useUrFinger,
+        },
+      ]);
+      expect(env.server.sent.map((s) => s.body)).toEqual(['{"username":"ana","password":"río-ñ"}']);
+      expect(env.navigate).toHaveBeenCalledWith('index.html');
+      expect(env.reader.enrolments).toEqual([]);
+    },
+  );
+
+  it('without saved credentials no prompt is shown', async () => {
+    const env = setUp();
+    await env.controller.checkSavedCredentials();
+    expect(env.reader.prompts).toEqual([]);
+    expect(env.server.sent).toEqual([]);
+  });
+
+  it.each([
+    ['not available', { isAvailable: false, isHardwareDetected: true, hasEnrolledFingerprints: true }],
+    ['nothing enrolled', { isAvailable: true, isHardwareDetected: true, hasEnrolledFingerprints: false }],
+  ])('reader %s: no prompt, no toast', async (_name, availability) => {
+    const env = setUp();
+    await enrolled(env);
+    env.reader.availability = availability;
+    await env.controller.checkSavedCredentials();
+    expect(env.reader.prompts).toEqual([]);
+    expect(env.toasts).toEqual([]);
+  });
+
+  it('a failing availability check only writes a log line', async () => {
+    const env = setUp();
+    await enrolled(env);
+    env.reader.availabilityError = new DOMException('boom', 'NotSupportedError');
+    await env.controller.getFingerPrint();
+    expect(env.reader.prompts).toEqual([]);
+    expect(env.toasts).toEqual([]);
+    expect(env.logs).toEqual(['fingerprint check failed: NotSupportedError']);
+  });
+
+  it('a failed check shows badFinger and leaves the pair sealed', async () => {
+    const env = setUp();
+    await enrolled(env);
+    env.reader.outcome = 'failed';
+    await env.controller.checkSavedCredentials();
+    expect(env.toasts).toEqual(['Error al leer la huella dactilar']);
+    expect(env.server.sent).toEqual([]);
+    expect(await env.credentials.hasPair()).toBe(true);
+    expect(await env.credentials.read()).toBeNull();
+  });
+});
+
+describe('credentials of the earlier form', () => {
+  const legacyRecord = { username: encodeLatin1Base64('ana'), password: encodeLatin1Base64('año-2020') };
+
+  it('stores "ñ" as the one byte 0xF1', () => {
+    expect(legacyRecord.password).toBe(btoa('a\xf1o-2020'));
+  });
+
+  it('moves into the sealed storage, is deleted, and the fingerprint logs in with "ñ" intact', async () => {
+    const env = setUp();
+    await enrolled(env, { username: 'old', password: 'old' });
+    await env.legacy.set(LEGACY_KEY, legacyRecord);
+    await env.controller.checkSavedCredentials();
+    expect(env.legacy.data.size).toBe(0);
+    expect(env.reader.prompts).toHaveLength(1);
+    expect(env.server.sent.map((s) => s.body)).toEqual(['{"username":"ana","password":"año-2020"}']);
+    expect(JSON.stringify([...env.credStore.data])).not.toContain('año');
+  });
+
+  it('before any enrolment: the enrolment is the check, seals the pair and logs in', async () => {
+    const env = setUp();
+    await env.legacy.set(LEGACY_KEY, legacyRecord);
+    await env.controller.checkSavedCredentials();
+    expect(env.legacy.data.size).toBe(0);
+    expect(env.reader.enrolments).toHaveLength(1);
+    expect(env.reader.prompts).toEqual([]);
+    expect(env.server.sent.map((s) => s.body)).toEqual(['{"username":"ana","password":"año-2020"}']);
+    expect(await env.credentials.hasPair()).toBe(true);
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+  });
+
+  it('without a usable reader: deleted, the user name filled in, the password kept nowhere', async () => {
+    const env = setUp();
+    env.reader.availability = {
+      isAvailable: false,
+      isHardwareDetected: false,
+      hasEnrolledFingerprints: false,
+    };
+    await env.legacy.set(LEGACY_KEY, legacyRecord);
+    await env.controller.checkSavedCredentials();
+    expect(env.legacy.data.size).toBe(0);
+    expect(env.credStore.data.size).toBe(0);
+    expect((document.getElementById('username') as HTMLInputElement).value).toBe('ana');
+    expect((document.getElementById('password') as HTMLInputElement).value).toBe('');
+    expect(env.server.sent).toEqual([]);
+  });
+
+  it('an enrolment given up shows badFinger and fills in the user name', async () => {
+    const env = setUp();
+    env.reader.outcome = 'cancelled';
+    await env.legacy.set(LEGACY_KEY, legacyRecord);
+    await env.controller.checkSavedCredentials();
+    expect(env.toasts).toEqual(['Error al leer la huella dactilar']);
+    expect(env.legacy.data.size).toBe(0);
+    expect((document.getElementById('username') as HTMLInputElement).value).toBe('ana');
+  });
+
+  it('an unreadable record is deleted without a prompt', async () => {
+    const env = setUp();
+    await env.legacy.set(LEGACY_KEY, { username: 'not base64 ***', password: 42 });
+    await env.controller.checkSavedCredentials();
+    expect(env.legacy.data.size).toBe(0);
+    expect(env.reader.prompts).toEqual([]);
+    expect(env.reader.enrolments).toEqual([]);
+  });
+});
+
+describe('the stored login answer', () => {
+  it.each([
+    ['kept as it came', ANSWER, ANSWER],
+    ['not JSON, kept', 'OK', 'OK'],
+    ['an echoed password dropped', '{"username":"ana","password":"x","Password":"y"}', '{"username":"ana"}'],
+  ])('%s', (_name, answer, stored) => {
+    expect(loginDataText(answer)).toBe(stored);
+  });
+});
+
+it('never writes the password to a log', async () => {
+  const env = setUp(fakeServer(500, 'network'));
+  const spy = vi.spyOn(console, 'warn');
+  env.reader.availabilityError = new Error('río-ñ');
+  await enrolled(env);
+  env.type('ana', 'río-ñ');
+  await env.controller.login();
+  await env.controller.getFingerPrint();
+  expect(JSON.stringify([env.logs, spy.mock.calls])).not.toContain('río');
+});
