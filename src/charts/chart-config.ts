@@ -90,7 +90,7 @@ export function barChartConfig(table: ChartTable, options: ChartOptions): BarCon
         x: {
           grid: { display: false },
           border: { color: GRID },
-          ticks: { color: TICK, maxRotation: 0, autoSkipPadding: 8 },
+          ticks: { color: TICK, maxRotation: 0, autoSkipPadding: 3 },
           afterFit: (scale: Scale) => {
             scale.height = Math.max(scale.height, scale.chart.height * insets.bottom);
           },
