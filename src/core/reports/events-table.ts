@@ -78,7 +78,7 @@ export class EventsTable {
     private readonly table: HTMLTableElement,
     emptyText: string,
   ) {
-    this.body = table.tBodies[0] ?? table.createTBody();
+    this.body = table.querySelector('tbody') ?? table.appendChild(document.createElement('tbody'));
     this.emptyRow = document.createElement('tr');
     this.emptyRow.className = 'events-empty';
     const td = document.createElement('td');

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BR, EventsTable, volumeFromText, withBreaks } from './events-table';
+
+function makeTable(): HTMLTableElement {
+  document.body.replaceChildren();
+  const table = document.createElement('table');
+  const thead = document.createElement('thead');
+  const head = document.createElement('tr');
+  thead.append(head);
+  table.append(thead);
+  ['Fecha', 'Descripción', 'Valor'].forEach((label, i) => {
+    const th = document.createElement('th');
+    th.dataset.col = String(i);
+    const b = document.createElement('button');
+    b.textContent = label;
+    th.append(b);
+    head.append(th);
+  });
+  table.append(document.createElement('tbody'));
+  document.body.append(table);
+  return table;
+}
+
+const texts = (table: HTMLTableElement) =>
+  [...table.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent));
+const headers = (table: HTMLTableElement) => [...table.querySelectorAll('thead th')];
+const sortState = (table: HTMLTableElement) => headers(table).map((c) => c.getAttribute('aria-sort'));
+
+let table: HTMLTableElement;
+beforeEach(() => {
+  table = makeTable();
+});
+
+describe('events table', () => {
+  it('shows the empty text when there is nothing to list, and again after clearing', () => {
+    const t = new EventsTable(table, 'Ningún dato disponible');
+    expect(texts(table)).toEqual([['Ningún dato disponible']]);
+    expect(table.querySelector<HTMLTableCellElement>('tbody td')!.colSpan).toBe(3);
+    t.addRow({ date: '01/12/2026', description: 'x', value: '1 L' });
+    expect(t.rowCount).toBe(1);
+    t.clear();
+    expect(texts(table)).toEqual([['Ningún dato disponible']]);
+  });
+
+  it('sorts rising on the date column by default, comparing dates rather than texts', () => {
+    const t = new EventsTable(table, '-');
+    t.addRows([
+      { date: '02/01/2027', description: 'a', value: '1 L' },
+      { date: '15/12/2026', description: 'b', value: '2 L' },
+      { date: '01/02/2026', description: 'c', value: '3 L' },
+    ]);
+    t.addRow({ date: '20/12/2026', description: 'd', value: '4 L' });
+    expect(texts(table).map((r) => r[0])).toEqual(['01/02/2026', '15/12/2026', '20/12/2026', '02/01/2027']);
+    expect(sortState(table)).toEqual(['ascending', null, null]);
+  });
+
+  it('a tap on a header sorts by it, a second tap turns the direction, aria-sort follows', () => {
+    const t = new EventsTable(table, '-');
+    t.addRows([
+      { date: '01/12/2026', description: 'Consumo personal', value: '1,5 m³' },
+      { date: '02/12/2026', description: 'Consumo excesivo', value: '260 L' },
+      { date: '03/12/2026', description: 'Consumo continuado', value: '>24h' },
+      { date: '04/12/2026', description: 'Consumo excesivo', value: '98.765,43 m³' },
+    ]);
+    const header = (i: number) => headers(table)[i]!.querySelector('button')!;
+    header(2).click();
+    expect(texts(table).map((r) => r[2])).toEqual(['260 L', '1,5 m³', '98.765,43 m³', '>24h']);
+    expect(sortState(table)).toEqual([null, null, 'ascending']);
+    header(2).click();
+    expect(texts(table).map((r) => r[2])).toEqual(['>24h', '98.765,43 m³', '1,5 m³', '260 L']);
+    expect(sortState(table)).toEqual([null, null, 'descending']);
+    header(1).click();
+    expect(texts(table).map((r) => r[1])).toEqual([
+      'Consumo continuado',
+      'Consumo excesivo',
+      'Consumo excesivo',
+      'Consumo personal',
+    ]);
+    // Equal descriptions keep the order they had; a new equal one goes after them.
+    expect(texts(table).map((r) => r[0])).toEqual(['03/12/2026', '04/12/2026', '02/12/2026', '01/12/2026']);
+    t.addRow({ date: '05/12/2026', description: 'Consumo excesivo', value: '1 L' });
+    expect(texts(table).map((r) => r[0])).toEqual([
+      '03/12/2026',
+      '04/12/2026',
+      '02/12/2026',
+      '05/12/2026',
+      '01/12/2026',
+    ]);
+  });
+
+  it('inserts no markup: stored texts stay text, and the only elements in a cell are line breaks', () => {
+    const t = new EventsTable(table, '-');
+    const stored = '<img src=x onerror="alert(1)">Consumo<br>excesivo';
+    t.addRows([
+      {
+        date: '<b>01/12/2026</b>',
+        description: [...withBreaks('Cambio de configuración<br>'), stored],
+        value: '<i>1 L</i>',
+      },
+      { date: '02/12/2026', description: ['Configuración', BR, 'Consumo excesivo'], value: '300 L' },
+    ]);
+    const cells = [...table.querySelectorAll('tbody td')];
+    expect(table.querySelectorAll('tbody img, tbody b, tbody i')).toHaveLength(0);
+    expect(cells.flatMap((c) => [...c.children].map((e) => e.tagName))).toEqual(['BR', 'BR']);
+    expect(cells[1]!.textContent).toBe(`Cambio de configuración${stored}`);
+    expect(cells[0]!.textContent).toBe('<b>01/12/2026</b>');
+  });
+
+  it('reads back the volume texts of the app', () => {
+    expect(
+      ['0 L', '260,5 L', '1 m³', '1234,57 m³', '98.765,43 m³', '>24h', 'Activar', '12.5 L'].map(
+        volumeFromText,
+      ),
+    ).toEqual([0, 260.5, 1000, 1234570, 98765430, null, null, null]);
+  });
+});

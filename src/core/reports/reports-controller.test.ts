@@ -1,0 +1,621 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dictionary } from '../../lang/dictionary';
+import { setLang } from '../../lang/lang';
+import { openIdbStore } from '../../platform/kv-store';
+import { app } from '../../shell/app';
+import { RequestFailure } from '../../shell/http';
+import { EXCESS_WAIT_MS } from './reports-controller';
+import { flush, type Harness, harness, installTranslation, tableRows } from './reports-harness';
+
+const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
+const checked = (h: Harness, key: string) => h.$<HTMLInputElement>(`#switch-${key}`).checked;
+const click = (h: Harness, sel: string) => h.$(sel).click();
+const change = (el: HTMLElement) => el.dispatchEvent(new Event('change', { bubbles: true }));
+
+/** The user moves a switch: the control changes and raises its change event. */
+function toggle(h: Harness, key: string, on: boolean) {
+  const sw = h.$<HTMLInputElement>(`#switch-${key}`);
+  sw.checked = on;
+  change(sw);
+}
+
+const hourly = (day: string, n: number, volume = 5) =>
+  Array.from({ length: n }, (_, i) => ({
+    timestamp: `${day} ${String(i % 24).padStart(2, '0')}:00:00`,
+    value: volume,
+  }));
+
+let translation: { count: number };
+beforeEach(() => {
+  setLang(dictionary.es_ES);
+  translation = installTranslation();
+});
+afterEach(() => {
+  app.langController = null;
+});
+
+describe('opening the screen', () => {
+  it('with empty stores: all off, averages shown, nothing listed', async () => {
+    const h = harness();
+    h.controller.init();
+    expect(translation.count).toBe(0);
+    await h.timers.advance(10);
+    expect(translation.count).toBe(1);
+    expect(h.server.calls).toEqual([]);
+    await h.timers.advance(990);
+
+    expect(h.server.calls).toEqual([
+      {
+        interval: 'day',
+        body: {
+          from: '15/11/2026 00:00:00',
+          until: '14/12/2026 23:59:59',
+          elementIds: [7],
+          periodValue: null,
+          minInterval: false,
+        },
+      },
+      {
+        interval: 'month',
+        body: {
+          from: '01/05/2026 00:00:00',
+          until: '30/11/2026 23:59:59',
+          elementIds: [7],
+          periodValue: null,
+          minInterval: false,
+        },
+      },
+    ]);
+    expect(['excesive', 'personal', 'continued'].map((k) => checked(h, k))).toEqual([false, false, false]);
+    expect(h.$('#excesive-month').textContent).toBe('Diciembre');
+    expect(h.$('#excesive-average').textContent).toBe(': 300 L');
+    expect(h.$('#drop-day-value').textContent).toBe('300 L');
+    expect(h.$('#drop-month-value').textContent).toBe('9 m³');
+    expect(h.$('#last-conf').textContent).toBe('');
+    expect(tableRows()).toEqual([['Ningún dato disponible']]);
+    expect(h.controller.reportsDatabase.name).toBe('reports');
+    expect(h.controller.configDatabase.name).toBe('config');
+    expect(h.controller.lastConfigDatabase.name).toBe('lastConfig');
+    expect(h.controller.deleteMode).toBeUndefined();
+  });
+
+  it('before the controls are bound, a moved switch is not stored', async () => {
+    const h = harness();
+    h.controller.init();
+    await h.timers.advance(500);
+    toggle(h, 'continued', true);
+    await h.timers.advance(500);
+    expect(h.stores.config.data.size).toBe(0);
+    expect(checked(h, 'continued')).toBe(true);
+  });
+
+  it('averages over no entries show "-" and hold no reference', async () => {
+    const h = harness();
+    h.server.answer = () => [];
+    await h.open();
+    expect(h.$('#drop-day-value').textContent).toBe('-');
+    expect(h.$('#drop-month-value').textContent).toBe('-');
+    expect(h.$('#excesive-average').textContent).toBe(': -');
+    toggle(h, 'excesive', true);
+    await flush();
+    expect(h.stores.config.data.get('excesive')).toEqual({
+      lastModDate: '15/12/2026',
+      state: true,
+      liters: '',
+      monthNameObj: 'Diciembre',
+    });
+    expect(h.stores.lastConfig.data.get('15/12/2026_10:00:00')).toMatchObject({ liters: '0 L' });
+  });
+
+  it('stored records of the wrong shape read as off and empty, and stay as they are', async () => {
+    const initial = {
+      config: {
+        excesive: 'junk',
+        personal: [1, 2],
+        continued: { state: 'yes', lastModDate: 3 },
+        lastConf: 5,
+        other: 1,
+      },
+      reports: { 'excesive01/12/202600:00:00': 'junk', 'personal02/12/202600:00:00': { value: '9' } },
+      lastConfig: {
+        '03/12/2026_10:00:00': null,
+        '04/12/2026_11:00:00': { type: 7, liters: 5, state: 'Activar' },
+      },
+    };
+    const h = harness(structuredClone(initial));
+    await h.open();
+    await h.timers.advance(EXCESS_WAIT_MS);
+    expect(['excesive', 'personal', 'continued'].map((k) => checked(h, k))).toEqual([false, false, false]);
+    expect(h.server.calls.map((c) => c.interval)).toEqual(['day', 'month']);
+    expect(tableRows()).toEqual([
+      ['01/12/2026', 'Consumo excesivo', ''],
+      ['02/12/2026', 'Consumo personal', ''],
+      ['03/12/2026', 'Cambio de configuración|', ''],
+      ['04/12/2026', 'Cambio de configuración|', 'Activar'],
+    ]);
+    for (const name of ['config', 'reports', 'lastConfig'] as const)
+      expect(Object.fromEntries(h.stores[name].data)).toEqual(initial[name]);
+  });
+});
+
+describe('switching', () => {
+  it('the excess report on: personal goes off, a row and a change record appear at once', async () => {
+    const h = harness({
+      config: { personal: { state: true, lastModDate: '01/12/2026', userInterval: '1', liters: '800' } },
+    });
+    await h.open();
+    expect(checked(h, 'personal')).toBe(true);
+    toggle(h, 'excesive', true);
+
+    expect(checked(h, 'personal')).toBe(false);
+    expect(h.$('#last-conf').textContent).toBe('Última configuración: 15/12/2026');
+    expect(tableRows()).toContainEqual(['15/12/2026', 'Configuración|Consumo excesivo', '300 L']);
+    await flush();
+    expect(Object.fromEntries(h.stores.config.data)).toEqual({
+      excesive: { lastModDate: '15/12/2026', state: true, liters: '300', monthNameObj: 'Diciembre' },
+      personal: { state: false },
+      lastConf: '15/12/2026',
+    });
+    expect(Object.fromEntries(h.stores.lastConfig.data)).toEqual({
+      '15/12/2026_10:00:00': {
+        date: '15/12/2026',
+        state: 'Activar',
+        status: true,
+        type: 'Consumo excesivo',
+        liters: '300 L',
+      },
+    });
+  });
+
+  it('the personal report on stores the form; the excess record is reduced to its state', async () => {
+    const h = harness({
+      config: {
+        excesive: {
+          state: true,
+          lastModDate: '01/12/2026',
+          liters: 200,
+          monthNameObj: 'Noviembre',
+          type: 'excesive',
+        },
+      },
+    });
+    await h.open();
+    h.$<HTMLSelectElement>('#personal-interval').value = '1';
+    h.$<HTMLInputElement>('#personal-liters').value = '450';
+    toggle(h, 'personal', true);
+    await flush();
+    expect(checked(h, 'excesive')).toBe(false);
+    expect(h.stores.config.data.get('excesive')).toEqual({ state: false });
+    expect(h.stores.config.data.get('personal')).toEqual({
+      lastModDate: '15/12/2026',
+      state: true,
+      userInterval: '1',
+      liters: '450',
+    });
+    expect(tableRows()).toContainEqual(['15/12/2026', 'Configuración|Consumo personal', '450 L']);
+
+    // The reduced records show the form's defaults at the next opening.
+    toggle(h, 'excesive', true);
+    await flush();
+    await h.reopen();
+    expect(h.$<HTMLSelectElement>('#personal-interval').value).toBe('0');
+    expect(h.$<HTMLInputElement>('#personal-liters').value).toBe('');
+  });
+
+  it('the continuous report: no litres in its record, the row shows the state text', async () => {
+    const h = harness();
+    await h.open();
+    toggle(h, 'continued', true);
+    h.clock.now = new Date(2026, 11, 15, 10, 0, 5);
+    toggle(h, 'continued', false);
+    await flush();
+    expect(h.stores.config.data.get('continued')).toEqual({ lastModDate: '15/12/2026', state: false });
+    expect(h.stores.lastConfig.data.get('15/12/2026_10:00:05')).toEqual({
+      date: '15/12/2026',
+      state: 'Desactivar',
+      status: false,
+      type: 'Consumo continuado',
+    });
+    expect(tableRows().map((r) => r[2])).toEqual(['Activar', 'Desactivar']);
+  });
+
+  it('two switchings within one second leave one change record, the later one', async () => {
+    const h = harness();
+    await h.open();
+    toggle(h, 'continued', true);
+    toggle(h, 'continued', false);
+    await flush();
+    expect([...h.stores.lastConfig.data]).toEqual([
+      ['15/12/2026_10:00:00', expect.objectContaining({ state: 'Desactivar', status: false })],
+    ]);
+  });
+
+  it('a committed change of the personal form turns the report on with no row and no change record', async () => {
+    const h = harness({ config: { excesive: { state: true, lastModDate: '10/12/2026', liters: 200 } } });
+    await h.open();
+    const rows = tableRows();
+    const field = h.$<HTMLInputElement>('#personal-liters');
+    field.value = '120';
+    change(field);
+    await flush();
+    expect(checked(h, 'personal')).toBe(true);
+    expect(checked(h, 'excesive')).toBe(false);
+    expect(Object.fromEntries(h.stores.config.data)).toEqual({
+      personal: { userInterval: '0', liters: '120', state: true, lastModDate: '15/12/2026' },
+      excesive: { state: false },
+    });
+    expect(h.stores.lastConfig.data.size).toBe(0);
+    expect(tableRows()).toEqual(rows);
+    expect(h.$('#last-conf').textContent).toBe('');
+  });
+
+  it('reopening lists the switching as a configuration change, in the language it was made in', async () => {
+    const h = harness();
+    await h.open();
+    toggle(h, 'excesive', true);
+    await flush();
+    setLang(dictionary.en_EN);
+    await h.reopen();
+    expect(tableRows()).toEqual([['15/12/2026', 'Configuration change|Consumo excesivo', '300 L']]);
+    expect(h.$('#last-conf').textContent).toBe('Last configuration: 15/12/2026');
+    expect(checked(h, 'excesive')).toBe(true);
+    expect(h.$('#excesive-month').textContent).toBe('December');
+    expect(h.$('#excesive-average').textContent).toBe(': 300 L');
+  });
+});
+
+describe('evaluation', () => {
+  const excessOn = { state: true, lastModDate: '01/12/2026', liters: 200, monthNameObj: 'Noviembre' };
+  const days = (...v: number[]) =>
+    v.map((value, i) => ({ timestamp: `${String(i + 1).padStart(2, '0')}/12/2026 00:00:00`, value }));
+
+  it('excess: waits 3 s, compares with R + 30 %, writes the events once, then moves lastModDate', async () => {
+    const h = harness({ config: { excesive: excessOn } });
+    h.server.answer = (c) => (c.body.from === '01/12/2026 00:00:00' ? days(260, 260.5, 100) : []);
+    const setMany = [] as unknown[];
+    const orig = h.stores.reports.setMany;
+    h.stores.reports.setMany = (pairs) => {
+      setMany.push(pairs);
+      return orig(pairs);
+    };
+    await h.open();
+    expect(h.server.calls[0]).toEqual({
+      interval: 'day',
+      body: {
+        from: '01/12/2026 00:00:00',
+        until: '15/12/2026 23:59:59',
+        elementIds: [7],
+        periodValue: null,
+        minInterval: false,
+      },
+    });
+    expect(checked(h, 'excesive')).toBe(true);
+    // The daily answer replaces the stored month but leaves the stored reference in place.
+    expect(h.$('#excesive-month').textContent).toBe('Diciembre');
+    expect(h.$('#excesive-average').textContent).toBe(': 200 L');
+    expect(h.stores.config.data.get('excesive')).toEqual(excessOn);
+
+    await h.timers.advance(EXCESS_WAIT_MS);
+    expect(setMany).toHaveLength(1);
+    expect(Object.fromEntries(h.stores.reports.data)).toEqual({
+      'excesive02/12/202600:00:00': { type: 'excesive', value: 260.5, date: '02/12/2026' },
+    });
+    expect(tableRows()).toEqual([['02/12/2026', 'Consumo excesivo', '260,5 L']]);
+    expect(h.stores.config.data.get('excesive')).toEqual({
+      ...excessOn,
+      type: 'excesive',
+      lastModDate: '15/12/2026',
+    });
+  });
+
+  it('the reference used is the one held 3 s after the answer', async () => {
+    const h = harness({ config: { excesive: excessOn } });
+    h.server.answer = (c) =>
+      c.body.from === '01/12/2026 00:00:00'
+        ? days(350)
+        : c.interval === 'day'
+          ? [{ timestamp: '15/11/2026 00:00:00', value: 300 }]
+          : [];
+    await h.open();
+    click(h, '#excesive-refresh');
+    await h.timers.advance(EXCESS_WAIT_MS);
+    // 350 is above 200 + 30 % but not above 300 + 30 %.
+    expect(h.stores.reports.data.size).toBe(0);
+    expect(h.stores.config.data.get('excesive')).toEqual({
+      ...excessOn,
+      liters: 300,
+      monthNameObj: 'Diciembre',
+      type: 'excesive',
+      lastModDate: '15/12/2026',
+    });
+  });
+
+  it('an event found at two evaluations is stored once', async () => {
+    const h = harness({ config: { excesive: { ...excessOn, lastModDate: '15/12/2026' } } });
+    h.server.answer = (c) =>
+      c.body.from === '15/12/2026 00:00:00' ? [{ timestamp: '15/12/2026 00:00:00', value: 900 }] : [];
+    await h.open();
+    await h.timers.advance(EXCESS_WAIT_MS);
+    await h.reopen();
+    await h.timers.advance(EXCESS_WAIT_MS);
+    expect([...h.stores.reports.data.keys()]).toEqual(['excesive15/12/202600:00:00']);
+    expect(h.server.calls.filter((c) => c.body.from === '15/12/2026 00:00:00')).toHaveLength(2);
+    expect(tableRows()).toEqual([['15/12/2026', 'Consumo excesivo', '900 L']]);
+  });
+
+  it('a failed query keeps lastModDate, writes and lists nothing, and reports the failure', async () => {
+    const h = harness({
+      config: { continued: { state: true, lastModDate: '01/12/2026' } },
+      reports: { 'continued30/11/202623:00:00': { type: 'continued', value: 4, date: '30/11/2026' } },
+    });
+    h.server.answer = (c) => (c.interval === 'minute' ? new RequestFailure(500, 'status') : []);
+    await h.open();
+    await flush();
+    expect(h.server.calls[0]).toMatchObject({
+      interval: 'minute',
+      body: { periodValue: 60, from: '01/12/2026 00:00:00' },
+    });
+    expect(h.stores.config.data.get('continued')).toEqual({ state: true, lastModDate: '01/12/2026' });
+    expect(h.stores.reports.data.size).toBe(1);
+    expect(tableRows()).toEqual([['Ningún dato disponible']]);
+    expect(toasts()).toEqual(['Error en la comunicación con el servidor']);
+
+    h.server.answer = (c) =>
+      c.interval === 'minute' ? [...hourly('01/12/2026', 24), ...hourly('02/12/2026', 1)] : [];
+    await h.reopen();
+    expect(h.server.calls.at(-3)).toMatchObject({
+      interval: 'minute',
+      body: { from: '01/12/2026 00:00:00' },
+    });
+    expect(h.stores.config.data.get('continued')).toEqual({
+      state: true,
+      lastModDate: '15/12/2026',
+      type: 'continued',
+    });
+    expect(tableRows()).toEqual([
+      ['30/11/2026', 'Consumo continuado', '>24h'],
+      ['01/12/2026', 'Consumo continuado', '>24h'],
+    ]);
+  });
+
+  it('a failed write of the events keeps lastModDate, so the days are asked for again', async () => {
+    const h = harness({
+      config: { personal: { state: true, lastModDate: '01/12/2026', userInterval: '0', liters: '100' } },
+    });
+    h.server.answer = (c) => (c.body.from === '01/12/2026 00:00:00' ? days(150) : []);
+    h.stores.reports.failWrites = true;
+    await h.open();
+    expect(h.stores.config.data.get('personal')).toMatchObject({ lastModDate: '01/12/2026' });
+  });
+
+  it('a personal month limit asks for months and keys each event by its month', async () => {
+    const h = harness({
+      config: { personal: { state: true, lastModDate: '01/10/2026', userInterval: '1', liters: '500' } },
+    });
+    h.server.answer = (c) =>
+      c.interval === 'month' && c.body.from === '01/10/2026 00:00:00'
+        ? [
+            { timestamp: '01/10/2026 00:00:00', value: 500 },
+            { timestamp: '01/11/2026 00:00:00', value: 9800 },
+          ]
+        : [];
+    await h.open();
+    expect(h.$<HTMLSelectElement>('#personal-interval').value).toBe('1');
+    expect(h.$<HTMLInputElement>('#personal-liters').value).toBe('500');
+    expect(Object.fromEntries(h.stores.reports.data)).toEqual({
+      'personal01/11/202600:00:00': { type: 'personal', value: 9800, date: '01/11/2026' },
+    });
+    expect(tableRows()).toEqual([['01/11/2026', 'Consumo personal', '9,8 m³']]);
+  });
+
+  it('a switching while the answer is on its way stands; the late answer only adds its events', async () => {
+    const h = harness({ config: { excesive: excessOn } });
+    let release: (v: ReturnType<typeof days>) => void = () => {};
+    h.server.answer = (c) => (c.body.from === '01/12/2026 00:00:00' ? new Promise((r) => (release = r)) : []);
+    await h.open();
+    toggle(h, 'excesive', false);
+    await flush();
+    release(days(900));
+    await h.timers.advance(EXCESS_WAIT_MS);
+    expect(h.stores.config.data.get('excesive')).toEqual({
+      lastModDate: '15/12/2026',
+      state: false,
+      liters: '200',
+      monthNameObj: 'Diciembre',
+    });
+    expect(h.stores.reports.data.has('excesive01/12/202600:00:00')).toBe(true);
+  });
+
+  it('leaving before the answers arrive still writes events and moves lastModDate', async () => {
+    const h = harness({ config: { continued: { state: true, lastModDate: '01/12/2026' } } });
+    let release: (v: ReturnType<typeof hourly>) => void = () => {};
+    h.server.answer = (c) => (c.interval === 'minute' ? new Promise((r) => (release = r)) : []);
+    await h.open();
+    document.getElementById('content')!.replaceChildren();
+    release([...hourly('01/12/2026', 24), ...hourly('02/12/2026', 1)]);
+    await flush();
+    expect([...h.stores.reports.data.keys()]).toEqual(['continued01/12/202623:00:00']);
+    expect(h.stores.config.data.get('continued')).toMatchObject({ lastModDate: '15/12/2026' });
+  });
+
+  it('leaving before the controls are bound sends nothing and throws nothing', async () => {
+    const h = harness({ config: { continued: { state: true, lastModDate: '01/12/2026' } } });
+    h.controller.init();
+    await h.timers.advance(5);
+    document.getElementById('content')!.replaceChildren();
+    await h.timers.advance(5000);
+    expect(h.server.calls).toEqual([]);
+    expect(translation.count).toBe(0);
+  });
+});
+
+describe('refresh and tabs', () => {
+  it('a tap on the refresh icon rotates it until the new reference is stored, keeping the record', async () => {
+    const stored = {
+      state: true,
+      lastModDate: '14/12/2026',
+      liters: 120,
+      monthNameObj: 'Noviembre',
+      type: 'excesive',
+    };
+    const h = harness({ config: { excesive: stored } });
+    await h.open();
+    await h.timers.advance(EXCESS_WAIT_MS);
+    let release: (v: { timestamp: string; value: number }[]) => void = () => {};
+    h.server.answer = (c) => (c.interval === 'day' ? new Promise((r) => (release = r)) : []);
+    click(h, '#excesive-refresh');
+    const icon = h.$('#excesive-refresh');
+    expect(icon.classList.contains('rotating')).toBe(true);
+    await flush();
+    expect(icon.classList.contains('rotating')).toBe(true);
+    release([
+      { timestamp: '15/11/2026 00:00:00', value: 1000 },
+      { timestamp: '16/11/2026 00:00:00', value: 999 },
+    ]);
+    await flush();
+    expect(icon.classList.contains('rotating')).toBe(false);
+    expect(h.$('#excesive-average').textContent).toBe(': 1 m³');
+    expect(h.stores.config.data.get('excesive')).toEqual({
+      ...stored,
+      lastModDate: '15/12/2026',
+      liters: 999.5,
+      monthNameObj: 'Diciembre',
+      state: true,
+    });
+  });
+
+  it('a completed change of tab translates the screen, then computes the averages again', async () => {
+    const h = harness();
+    await h.open();
+    expect(h.server.calls).toHaveLength(2);
+    const before = translation.count;
+    click(h, '#tab-records');
+    expect(h.$('#tab-records').getAttribute('aria-selected')).toBe('true');
+    expect(h.$('#tab-config').getAttribute('aria-selected')).toBe('false');
+    expect(translation.count).toBe(before + 1);
+    expect(h.$('#drop-day-value').textContent).toBe('Calculando...');
+    await flush();
+    expect(h.server.calls).toHaveLength(4);
+    expect(h.$('#drop-day-value').textContent).toBe('300 L');
+    click(h, '#tab-records');
+    expect(h.server.calls).toHaveLength(4);
+  });
+
+  it('a tap on the daily drop at 00:00:30 on 1 March shows the period of the average', async () => {
+    const h = harness();
+    h.clock.now = new Date(2027, 2, 1, 0, 0, 30);
+    await h.open();
+    click(h, '#drop-day');
+    const text = h.$('#period-text');
+    expect(text.innerHTML).toBe('Periodo<br><br>Desde:30/01/2027 00:00:00<br>Hasta: 28/02/2027 23:59:59');
+    expect(h.$<HTMLDialogElement>('#period-dialog').open).toBe(true);
+    click(h, '#drop-month');
+    expect(text.textContent).toBe('PeriodoDesde:01/08/2026 00:00:00Hasta: 28/02/2027 23:59:59');
+  });
+});
+
+describe('deleting', () => {
+  const initial = () => ({
+    config: { continued: { state: false, lastModDate: '01/12/2026' }, lastConf: '01/12/2026' },
+    reports: { 'continued01/12/202623:00:00': { type: 'continued', value: 4, date: '01/12/2026' } },
+    lastConfig: {
+      '01/12/2026_09:00:00': {
+        date: '01/12/2026',
+        state: 'Desactivar',
+        status: false,
+        type: 'Consumo continuado',
+      },
+    },
+  });
+  const dialogs = (h: Harness) =>
+    ['#records-dialog', '#confirm-dialog'].map((s) => h.$<HTMLDialogElement>(s).open);
+
+  it('the confirmation opens over the records dialog; a backdrop tap hides only the one on top', async () => {
+    const h = harness();
+    await h.open();
+    click(h, '#records-cog');
+    click(h, '#delete-all');
+    expect(dialogs(h)).toEqual([true, true]);
+    click(h, '#confirm-dialog');
+    expect(dialogs(h)).toEqual([true, false]);
+    click(h, '#records-dialog');
+    expect(dialogs(h)).toEqual([false, false]);
+  });
+
+  it('deleting the configuration records lists the events again and leaves the other stores', async () => {
+    const h = harness(initial());
+    await h.open();
+    expect(tableRows()).toHaveLength(2);
+    click(h, '#records-cog');
+    click(h, '#delete-config');
+    expect(h.controller.deleteMode).toBe(false);
+    click(h, '#confirm-delete');
+    await h.timers.advance(EXCESS_WAIT_MS);
+    expect(toasts()).toEqual(['Datos eliminados correctamente']);
+    expect(dialogs(h)).toEqual([false, false]);
+    expect(h.stores.lastConfig.data.size).toBe(0);
+    expect(Object.fromEntries(h.stores.reports.data)).toEqual(initial().reports);
+    expect(Object.fromEntries(h.stores.config.data)).toEqual(initial().config);
+    expect(tableRows()).toEqual([['01/12/2026', 'Consumo continuado', '>24h']]);
+  });
+
+  it('deleting all records empties the table until the next opening and keeps the configuration', async () => {
+    const h = harness(initial());
+    await h.open();
+    click(h, '#records-cog');
+    click(h, '#delete-all');
+    click(h, '#confirm-delete');
+    await h.timers.advance(EXCESS_WAIT_MS);
+    expect(toasts()).toEqual(['Datos eliminados correctamente']);
+    expect(h.stores.lastConfig.data.size + h.stores.reports.data.size).toBe(0);
+    expect(Object.fromEntries(h.stores.config.data)).toEqual(initial().config);
+    expect(tableRows()).toEqual([['Ningún dato disponible']]);
+    expect(dialogs(h)).toEqual([false, false]);
+  });
+
+  it.each([
+    ['all records, lastConfig failing', true, 'lastConfig'],
+    ['all records, reports failing', true, 'reports'],
+    ['configuration records', false, 'lastConfig'],
+  ] as const)('a failed clear (%s) shows dbError and leaves both dialogs open', async (_, all, failing) => {
+    const h = harness(initial());
+    await h.open();
+    h.stores[failing].failClear = true;
+    click(h, '#records-cog');
+    click(h, all ? '#delete-all' : '#delete-config');
+    click(h, '#confirm-delete');
+    await flush();
+    expect(toasts()).toEqual(['Error en base de datos, por favor reinicie la app.']);
+    expect(dialogs(h)).toEqual([true, true]);
+    expect(Object.fromEntries(h.stores.reports.data)).toEqual(initial().reports);
+    expect(tableRows()).toHaveLength(2);
+  });
+});
+
+describe('on IndexedDB', () => {
+  it('an answer of 2,000 hourly entries is written in one transaction and listed', async () => {
+    const names = ['reports', 'config', 'lastConfig'];
+    for (const n of names) await openIdbStore(n).clear();
+    await openIdbStore('config').set('continued', { state: true, lastModDate: '01/10/2026' });
+    const entries = Array.from({ length: 2000 }, (_, i) => {
+      const d = new Date(2026, 9, 1, i);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return {
+        timestamp: `${p(d.getDate())}/${p(d.getMonth() + 1)}/2026 ${p(d.getHours())}:00:00`,
+        value: 3,
+      };
+    });
+    const h = harness({}, { openStore: openIdbStore });
+    h.server.answer = (c) => (c.interval === 'minute' ? entries : []);
+    await h.open();
+    await flush(30);
+    const stored = await openIdbStore('reports').entries();
+    expect(stored.length).toBeGreaterThan(60);
+    expect(tableRows()).toHaveLength(stored.length);
+    expect(await openIdbStore('config').get('continued')).toEqual({
+      state: true,
+      lastModDate: '15/12/2026',
+      type: 'continued',
+    });
+  });
+});

@@ -1,0 +1,6 @@
+import type { PageTemplate } from '../../shell/fn';
+import html from '../../pages/reports.html?raw';
+import '../../pages/reports.css';
+
+/** The Reports template with its two tab pages and its three dialogs; its style loads with it. */
+export const REPORTS_PAGE: PageTemplate = { name: 'reports', html };
