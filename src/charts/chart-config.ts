@@ -1,6 +1,6 @@
 import type { ChartConfiguration, Scale, TooltipItem } from 'chart.js';
 import type { ChartTable } from './chart-table';
-import { m3Text } from './chart-table';
+import { m3Text, tapText } from './chart-table';
 
 /** The drawing options a screen gives for one chart. */
 export interface ChartOptions {
@@ -40,7 +40,11 @@ export type BarConfig = ChartConfiguration<'bar', (number | null)[], string>;
  * The charting component's configuration for one chart table. The plot-area percentages become
  * the axes' sizes (never smaller than their labels need) and the padding at the top and right.
  */
-export function barChartConfig(table: ChartTable, options: ChartOptions): BarConfig {
+export function barChartConfig(
+  table: ChartTable,
+  options: ChartOptions,
+  onTap?: (text: string) => void,
+): BarConfig {
   const colours = options.colors ?? [];
   const insets = plotInsets(options.chartArea);
   const series = table.comparing ? [1, 2] : [1];
@@ -74,6 +78,10 @@ export function barChartConfig(table: ChartTable, options: ChartOptions): BarCon
         }),
       },
       interaction: { mode: 'index', intersect: false },
+      onClick: (_event, active) => {
+        const row = active[0]?.index;
+        if (row !== undefined) onTap?.(tapText(table, row));
+      },
       plugins: {
         legend: { display: options.legend },
         title: { display: options.title },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../shell/history';
 import { barChartConfig, plotInsets } from './chart-config';
-import { buildChartTable, m3Text } from './chart-table';
+import { buildChartTable, m3Text, tapText } from './chart-table';
 
 const e = (timestamp: string, value: number | null): HistoryEntry => ({ timestamp, value });
 const main = [e('08/06/2021 00:00:00', 850), e('09/06/2021 00:00:00', 0), e('10/06/2021 00:00:00', 1234.5)];
@@ -87,6 +87,15 @@ describe('chart table', () => {
       header: ['timestamp', 'm3', 'm3'],
       rows: [],
     });
+  });
+
+  it('tells a tapped row as each value with its own day, leaving out an empty column', () => {
+    const table = buildChartTable(main, [e('24/02/2021 00:00:00', 500)]);
+    expect([tapText(table, 0), tapText(table, 1), tapText(buildChartTable(main), 2)]).toEqual([
+      '24/02/2021: 0,5 m³ · 08/06/2021: 0,85 m³',
+      '09/06/2021: 0 m³',
+      '10/06/2021: 1,2345 m³',
+    ]);
   });
 
   it.each([

@@ -85,3 +85,15 @@ export function m3Text(value: number): string {
   // From the exact decimal text, so Intl does not round the shortest binary form instead.
   return exactEs.format(value.toFixed(6) as unknown as number);
 }
+
+/** What a tap on a row's columns tells: each value in m³ with its own day, comparison first. */
+export function tapText(table: ChartTable, row: number): string {
+  const r = table.rows[row];
+  if (!r) return '';
+  const days = table.comparing ? [table.compareDays[row], table.mainDays[row]] : [table.mainDays[row]];
+  const parts: string[] = [];
+  (r.slice(1) as (number | null)[]).forEach((v, i) => {
+    if (v != null) parts.push(`${days[i] || r[0]}: ${m3Text(v)} m³`);
+  });
+  return parts.join(' · ');
+}

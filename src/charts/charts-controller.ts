@@ -47,7 +47,7 @@ export interface ChartDeps {
   fetchHistory(interval: Interval, body: HistoryRequest): Promise<HistoryEntry[]>;
   handleFailure(e: unknown): void;
   hideLoading(): void;
-  /** Draws the chart table into the canvas; rejects when the charting component is not available. */
+  /** Draws the configured chart into the canvas; rejects when the charting component is not available. */
   draw(canvas: HTMLCanvasElement, config: BarConfig): Promise<DrawnChart>;
   doc: Document;
 }
@@ -193,12 +193,19 @@ export class ChartsBarController extends ChartsController {
     canvas.setAttribute('aria-label', label);
     frame.append(canvas);
     const values = valueTable(doc, table, label, this.columnTitles());
-    host.replaceChildren(frame, values);
+    // The tapped column's values, for screen readers too; the tooltip shows the same on the canvas.
+    const tapLine = doc.createElement('p');
+    tapLine.className = 'chart-tap visually-hidden';
+    tapLine.setAttribute('aria-live', 'polite');
+    host.replaceChildren(frame, values, tapLine);
     this.deps.hideLoading();
     pruneDetached();
     let chart: DrawnChart;
     try {
-      chart = await this.deps.draw(canvas, barChartConfig(table, this.options));
+      const config = barChartConfig(table, this.options, (text) => {
+        tapLine.textContent = text;
+      });
+      chart = await this.deps.draw(canvas, config);
     } catch {
       // Without the charting component the values still reach the user, as a table.
       frame.remove();

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+import { expect, loginApi, test } from './fixtures';
+
+const HISTORY = /\/Tolvane2\/v2\/history\/consumption\/(day|month)\/volume$/;
+
+/** The history traffic in the order the browser saw it: each request and each answer. */
+function watchHistory(page: Page) {
+  const events: string[] = [];
+  const bodies: { interval: string; from: string; until: string }[] = [];
+  page.on('request', (r) => {
+    const m = HISTORY.exec(new URL(r.url()).pathname);
+    if (!m) return;
+    const b = r.postDataJSON() as { from: string; until: string };
+    bodies.push({ interval: m[1]!, from: b.from, until: b.until });
+    events.push(`request ${b.from}`);
+  });
+  page.on('requestfinished', (r) => {
+    if (!HISTORY.test(new URL(r.url()).pathname)) return;
+    events.push(`answer ${(r.postDataJSON() as { from: string }).from}`);
+  });
+  return { events, bodies };
+}
+
+async function openConsumption(page: Page): Promise<void> {
+  await loginApi(page);
+  await page.goto('/');
+  // The Home chart comes first; the menu is bound once the Home screen has started.
+  await expect(page.locator('#home-chart canvas')).toBeVisible();
+  await page.locator('.menu-button').click();
+  await page.locator('#menu-consumption').click();
+  await expect(page.locator('.screen.consumption')).toBeVisible();
+}
+
+const chartDrawn = (page: Page) =>
+  expect(page.locator('#consumption-chart canvas[role="img"]')).toBeVisible();
+
+/** Counts the canvas pixels painted exactly in each series colour. */
+function seriesPixels(page: Page) {
+  return page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('#consumption-chart canvas')!;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let blue = 0;
+    let green = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      if (d[i] === 0x00 && d[i + 1] === 0x2f && d[i + 2] === 0x43) blue++;
+      if (d[i] === 0x7f && d[i + 1] === 0xad && d[i + 2] === 0x38) green++;
+    }
+    return { blue: blue > 100, green: green > 100 };
+  });
+}
+
+test.describe('Consumption screen', () => {
+  test('opens on the last seven days with its request and legend', async ({ page, sim }) => {
+    await sim.clearFaults();
+    await openConsumption(page);
+    const history = watchHistory(page);
+    await page.locator('.menu-button').click();
+    await page.locator('#menu-consumption').click();
+    await chartDrawn(page);
+    expect(history.bodies).toEqual([
+      { interval: 'day', from: '08/12/2026 00:00:00', until: '14/12/2026 23:59:59' },
+    ]);
+    await expect(page.locator('#legend-main')).toHaveText('08/12/2026 - 14/12/2026');
+    await expect(page.locator('#legend-main .swatch-main')).toBeVisible();
+    await expect(page.locator('#legend-compare')).toBeEmpty();
+    await expect(page.locator('[data-period="0"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#consumption-chart table tbody tr')).toHaveCount(7);
+    expect(await seriesPixels(page)).toEqual({ blue: true, green: false });
+  });
+
+  test('"Meses" with "15 días" selected selects "9 meses"', async ({ page, sim }) => {
+    await sim.clearFaults();
+    await openConsumption(page);
+    await chartDrawn(page);
+    const history = watchHistory(page);
+    await page.getByRole('button', { name: '15 días', exact: true }).click();
+    await page.getByRole('button', { name: 'Meses', exact: true }).click();
+    await expect(page.getByRole('button', { name: '9 meses' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.period-button')).toHaveText(['6 meses', '9 meses', '12 meses']);
+    await expect(page.getByRole('button', { name: 'Meses', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(page.locator('#legend-main')).toHaveText('01/03/2026 - 30/11/2026');
+    await expect(page.locator('#consumption-chart table tbody tr')).toHaveCount(9);
+    expect(history.bodies.at(-1)).toEqual({
+      interval: 'month',
+      from: '01/03/2026 00:00:00',
+      until: '30/11/2026 23:59:59',
+    });
+    await expect(page.getByRole('button', { name: 'Mes anterior' })).toBeHidden();
+  });
+
+  test('comparison sends its request only after the main answer and draws two series', async ({
+    page,
+    sim,
+  }) => {
+    await sim.clearFaults();
+    await openConsumption(page);
+    await chartDrawn(page);
+    const history = watchHistory(page);
+    // The main answer is held back a while: the comparison request must still wait for it.
+    await sim.fault({ endpoint: 'history/day', delayMs: 400 });
+    await page.getByRole('switch', { name: 'Compara' }).check();
+    await expect(page.locator('#legend-compare')).toHaveText('02/12/2026 - 08/12/2026');
+    await expect(page.locator('#legend-compare .swatch-compare')).toBeVisible();
+    await expect(page.locator('#consumption-chart table thead th')).toHaveCount(3);
+    await chartDrawn(page);
+    expect(history.events).toEqual([
+      'request 08/12/2026 00:00:00',
+      'answer 08/12/2026 00:00:00',
+      'request 02/12/2026 00:00:00',
+      'answer 02/12/2026 00:00:00',
+    ]);
+    expect(history.bodies.map((b) => b.until)).toEqual(['14/12/2026 23:59:59', '08/12/2026 23:59:59']);
+    await expect(page.getByRole('button', { name: 'Periodo anterior' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(await seriesPixels(page)).toEqual({ blue: true, green: true });
+  });
+
+  test('a failed chart request shows the toast and keeps the loading indicator', async ({ page, sim }) => {
+    await sim.clearFaults();
+    await openConsumption(page);
+    await chartDrawn(page);
+    await sim.fault({ endpoint: 'history/day', status: 500 });
+    await page.getByRole('button', { name: '30 días' }).click();
+    await expect(page.locator('#toasts')).toContainText('Error en la comunicación con el servidor');
+    await expect(page.locator('#consumption-chart #loading-charts')).toBeVisible();
+    await expect(page.locator('#consumption-chart canvas')).toHaveCount(0);
+    await expect(page.locator('#legend-main')).toHaveText('15/11/2026 - 14/12/2026');
+    await sim.clearFaults();
+  });
+});

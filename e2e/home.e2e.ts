@@ -1,0 +1,159 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, loginApi, test } from './fixtures';
+
+const HISTORY = /\/Tolvane2\/v2\/history\/consumption\/(day|month)\/volume$/;
+
+interface HistoryCall {
+  method: string;
+  path: string;
+  contentType: string | undefined;
+  body: unknown;
+}
+
+/** Every history request the page sends, in order, with the answers' bodies by request. */
+function watchHistory(page: Page) {
+  const calls: HistoryCall[] = [];
+  const answers = new Map<Request, Promise<unknown>>();
+  page.on('request', (r) => {
+    if (!HISTORY.test(new URL(r.url()).pathname)) return;
+    calls.push({
+      method: r.method(),
+      path: new URL(r.url()).pathname,
+      contentType: r.headers()['content-type'],
+      body: r.postDataJSON(),
+    });
+    answers.set(
+      r,
+      r.response().then((res) => res?.json()),
+    );
+  });
+  return { calls, answers: () => Promise.all([...answers.values()]) };
+}
+
+const call = (interval: 'day' | 'month', from: string, until: string, elementId: number): HistoryCall => ({
+  method: 'POST',
+  path: `/Tolvane2/v2/history/consumption/${interval}/volume`,
+  contentType: 'application/json',
+  body: { from, until, elementIds: [elementId], periodValue: null, minInterval: false },
+});
+
+type Answer = { values: { timestamp: string; values: number[] }[] };
+
+/** The ring's text for its first entry, by the L / m³ rule and Spanish number text above 999 L. */
+function ringExpected(a: Answer): [string, string] {
+  const v = a.values[0]?.values[0] ?? 0;
+  if (v <= 999) return [String(v), 'L'];
+  return [new Intl.NumberFormat('es', { maximumFractionDigits: 2 }).format(Math.round(v / 10) / 100), 'm³'];
+}
+
+async function homeFilled(page: Page): Promise<void> {
+  await expect(page.locator('#home-chart canvas[role="img"]')).toBeVisible();
+  await expect(page.locator('#ring-day-unit')).not.toBeEmpty();
+  await expect(page.locator('#ring-month-unit')).not.toBeEmpty();
+  await expect(page.locator('#loading-charts')).toHaveCount(0);
+}
+
+async function meterRecord(
+  page: Page,
+): Promise<{ elementId: number; counterGlobalValue: number; lastStatusLocal: string }> {
+  const search = await page.waitForResponse((r) => r.url().endsWith('/Tolvane2/v2/search'));
+  const all = (await search.json()) as Record<string, unknown>[];
+  return all
+    .filter((e) => typeof e.counterGlobalValue === 'number')
+    .sort((a, b) => (a.elementId as number) - (b.elementId as number))[0] as never;
+}
+
+test.describe('Home screen', () => {
+  test('fills reading, last communication, rings and the 7-day chart from three history requests', async ({
+    page,
+    sim,
+  }) => {
+    await sim.clearFaults();
+    await loginApi(page);
+    const history = watchHistory(page);
+    const meter = meterRecord(page);
+    await page.goto('/');
+    const m = await meter;
+    await homeFilled(page);
+
+    // Pinned now: Tuesday 15/12/2026 10:00:00, Madrid.
+    expect(history.calls).toEqual([
+      call('day', '08/12/2026 10:00:00', '14/12/2026 10:00:00', m.elementId),
+      call('month', '01/12/2026 00:00:00', '15/12/2026 10:00:00', m.elementId),
+      call('day', '14/12/2026 00:00:00', '14/12/2026 23:59:59', m.elementId),
+    ]);
+    const [chart, month, day] = (await history.answers()) as Answer[];
+
+    const reading = new Intl.NumberFormat('es', { maximumFractionDigits: 2 }).format(
+      Math.round(m.counterGlobalValue / 10) / 100,
+    );
+    await expect(page.locator('#home-reading')).toHaveText(reading);
+    await expect(page.locator('#home-last-com')).toHaveText(m.lastStatusLocal);
+    await expect(page.locator('#ring-day-label')).toHaveText('Lunes');
+    await expect(page.locator('#ring-month-label')).toHaveText('Diciembre');
+    const [dayValue, dayUnit] = ringExpected(day!);
+    const [monthValue, monthUnit] = ringExpected(month!);
+    await expect(page.locator('#ring-day-value')).toHaveText(dayValue);
+    await expect(page.locator('#ring-day-unit')).toHaveText(dayUnit);
+    await expect(page.locator('#ring-month-value')).toHaveText(monthValue);
+    await expect(page.locator('#ring-month-unit')).toHaveText(monthUnit);
+
+    // The chart's values, one row a day, as the visually hidden table gives them.
+    const rows = page.locator('#home-chart table tbody tr');
+    await expect(rows).toHaveCount(chart!.values.length);
+    expect(chart!.values).toHaveLength(7);
+    await expect(rows.first().locator('th')).toHaveText(chart!.values[0]!.timestamp.slice(0, 10));
+    await expect(page.locator('#home-chart canvas')).toHaveAttribute(
+      'aria-label',
+      /08\/12\/2026 - 14\/12\/2026/,
+    );
+  });
+
+  test('"Consumo actual" sends the three history requests again and redraws', async ({ page, sim }) => {
+    await sim.clearFaults();
+    await loginApi(page);
+    const history = watchHistory(page);
+    await page.goto('/');
+    await homeFilled(page);
+    expect(history.calls).toHaveLength(3);
+    const first = [...history.calls];
+
+    await page.locator('.menu-button').click();
+    await page.locator('#menu-home').click();
+    await expect(page.locator('#side-menu')).not.toHaveClass(/open/);
+    await homeFilled(page);
+    await expect.poll(() => history.calls.length).toBe(6);
+    expect(history.calls.slice(3)).toEqual(first);
+    await expect(page.locator('#home-chart canvas')).toHaveCount(1);
+  });
+
+  test('a failed chart request shows the toast and keeps the loading indicator', async ({ page, sim }) => {
+    await sim.clearFaults();
+    // The chart's request is the first day history of the start.
+    await sim.fault({ endpoint: 'history/day', status: 500 });
+    await loginApi(page);
+    await page.goto('/');
+    await expect(page.locator('#toasts')).toContainText('Error en la comunicación con el servidor');
+    await expect(page.locator('#ring-day-unit')).not.toBeEmpty();
+    await expect(page.locator('#ring-month-unit')).not.toBeEmpty();
+    await expect(page.locator('#home-chart #loading-charts')).toBeVisible();
+    await expect(page.locator('#home-chart canvas')).toHaveCount(0);
+    await sim.clearFaults();
+  });
+
+  test('a tap on a column shows its value in m³ with its day', async ({ page, sim }) => {
+    await sim.clearFaults();
+    await loginApi(page);
+    const history = watchHistory(page);
+    await page.goto('/');
+    await homeFilled(page);
+    const [chart] = (await history.answers()) as Answer[];
+    const last = chart!.values.at(-1)!;
+    const canvas = page.locator('#home-chart canvas');
+    const box = (await canvas.boundingBox())!;
+    // The last column sits at the right edge of the plot area.
+    await canvas.tap({ position: { x: box.width * 0.93, y: box.height * 0.85 } });
+    const text = `${last.timestamp.slice(0, 10)}: ${new Intl.NumberFormat('es', { maximumFractionDigits: 6 }).format(last.values[0]! / 1000)} m³`;
+    await expect(page.locator('#home-chart .chart-tap')).toHaveText(text);
+  });
+});
