@@ -1,0 +1,191 @@
+// @vitest-environment node
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createFaultQueue, parseFault } from './faults';
+import { historyBody, login, post, type TestApp, testApp } from './test-app';
+
+const app = testApp();
+let cookie = '';
+
+const control = (method: string, body?: unknown) =>
+  app.request('http://sim.test/__sim/faults', {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+
+const search = (a: TestApp = app) => post(a, 'search', {}, cookie);
+const WEEK = historyBody('08/12/2026 00:00:00', '14/12/2026 23:59:59');
+
+beforeAll(async () => {
+  cookie = await login(app);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await control('DELETE');
+});
+
+describe('fault kinds', () => {
+  it.each([
+    [
+      'a status',
+      { status: 503 },
+      503,
+      'application/json',
+      (t: string) => expect(JSON.parse(t)).toEqual({ error: 'simulated fault', status: 503 }),
+    ],
+    [
+      'an HTML body',
+      { body: 'notjson' },
+      200,
+      'text/html',
+      (t: string) => expect(() => JSON.parse(t)).toThrow(),
+    ],
+    [
+      'a JSON value',
+      { body: { values: null } },
+      200,
+      'application/json',
+      (t: string) => expect(t).toBe('{"values":null}'),
+    ],
+    [
+      'a JSON value with a status',
+      { body: [], status: 201 },
+      201,
+      'application/json',
+      (t: string) => expect(t).toBe('[]'),
+    ],
+  ])('answers search with %s, then normally again', async (_, fault, status, type, check) => {
+    expect((await control('POST', { endpoint: 'search', ...fault })).status).toBe(200);
+    const r = await search();
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toContain(type);
+    check(await r.text());
+    const next = await search();
+    expect(next.status).toBe(200);
+    expect(Array.isArray(await next.json())).toBe(true);
+  });
+
+  it('cuts the real answer in half', async () => {
+    const whole = await (await post(app, 'history/consumption/day/volume', WEEK, cookie)).text();
+    await control('POST', { endpoint: 'history/day', body: 'truncated' });
+    const r = await post(app, 'history/consumption/day/volume', WEEK, cookie);
+    expect(r.status).toBe(200);
+    const cut = await r.text();
+    expect(cut).toBe(whole.slice(0, Math.floor(whole.length / 2)));
+    expect(() => JSON.parse(cut)).toThrow();
+  });
+
+  it('fails the answer like a cut connection when dropping', async () => {
+    await control('POST', { endpoint: 'search', drop: true });
+    const r = await search();
+    await expect(r.text()).rejects.toThrow();
+  });
+
+  it('holds the answer back for the delay, then answers normally', async () => {
+    vi.useFakeTimers();
+    await control('POST', { endpoint: 'search', delayMs: 5000 });
+    let settled = false;
+    const pending = Promise.resolve(search()).then((r) => {
+      settled = true;
+      return r;
+    });
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    const r = await pending;
+    expect(r.status).toBe(200);
+    expect(Array.isArray(await r.json())).toBe(true);
+  });
+
+  it('fires before the session check, so a 401 page never hides it', async () => {
+    await control('POST', { endpoint: 'search', status: 500 });
+    expect((await post(app, 'search', {})).status).toBe(500);
+  });
+});
+
+describe('fault queue', () => {
+  it('takes the faults of an endpoint in order, each for its count', async () => {
+    await control('POST', [
+      { endpoint: 'search', status: 500, count: 2 },
+      { endpoint: 'search', status: 502 },
+      { endpoint: 'owners', status: 504 },
+    ]);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await search()).status);
+    expect(statuses).toEqual([500, 500, 502, 200]);
+    const left = (await (await control('GET')).json()) as { faults: unknown[] };
+    expect(left.faults).toEqual([{ endpoint: 'owners', count: 1, status: 504 }]);
+  });
+
+  it('keeps a fault of count -1 until cleared', async () => {
+    await control('POST', { endpoint: 'search', status: 500, count: -1 });
+    for (let i = 0; i < 3; i++) expect((await search()).status).toBe(500);
+    await control('DELETE');
+    expect((await search()).status).toBe(200);
+  });
+
+  it('covers the three history intervals with "history"', async () => {
+    await control('POST', { endpoint: 'history', status: 500, count: -1 });
+    const statuses = await Promise.all(
+      [
+        ['day', WEEK],
+        ['month', WEEK],
+        ['minute', { ...WEEK, periodValue: 60 }],
+      ].map(
+        async ([interval, body]) =>
+          (await post(app, `history/consumption/${interval}/volume`, body, cookie)).status,
+      ),
+    );
+    expect(statuses).toEqual([500, 500, 500]);
+  });
+
+  it('leaves other endpoints alone', async () => {
+    await control('POST', { endpoint: 'history/month', status: 500 });
+    expect((await post(app, 'history/consumption/day/volume', WEEK, cookie)).status).toBe(200);
+    expect((await search()).status).toBe(200);
+    expect((await post(app, 'history/consumption/month/volume', WEEK, cookie)).status).toBe(500);
+  });
+
+  it('queues faults independently of one another', () => {
+    const q = createFaultQueue();
+    q.add({ endpoint: 'login', count: 1, status: 500 });
+    q.add({ endpoint: 'history', count: 1, status: 502 });
+    expect(q.take('history/minute')?.status).toBe(502);
+    expect(q.take('history/minute')).toBeNull();
+    expect(q.take('login')?.status).toBe(500);
+    expect(q.list()).toEqual([]);
+  });
+});
+
+describe('fault control', () => {
+  it.each([
+    ['an unknown endpoint', { endpoint: 'history/week', status: 500 }],
+    ['no endpoint', { status: 500 }],
+    ['count 0', { endpoint: 'search', status: 500, count: 0 }],
+    ['a count with a fraction', { endpoint: 'search', status: 500, count: 1.5 }],
+    ['a status that is no HTTP status', { endpoint: 'search', status: 42 }],
+    ['a negative delay', { endpoint: 'search', delayMs: -1 }],
+    ['drop as text', { endpoint: 'search', drop: 'yes' }],
+    ['nothing to do', { endpoint: 'search' }],
+    ['a text', 'search'],
+  ])('refuses %s', (_, spec) => {
+    expect(parseFault(spec).ok).toBe(false);
+  });
+
+  it('refuses a bad fault with 400 and queues none of the list', async () => {
+    const r = await control('POST', [{ endpoint: 'search', status: 500 }, { endpoint: 'nope' }]);
+    expect(r.status).toBe(400);
+    expect((await search()).status).toBe(200);
+  });
+
+  it('does not exist unless fault injection is on', async () => {
+    const plain = testApp({ faults: false });
+    const r = await plain.request('http://sim.test/__sim/faults', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'search', status: 500 }),
+    });
+    expect(r.status).toBe(404);
+  });
+});

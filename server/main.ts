@@ -1,0 +1,57 @@
+/**
+ * Starts the simulator: npx tsx server/main.ts. Settings come from the environment:
+ * PORT (8080), HOST (127.0.0.1, loopback only), SIM_NOW (pinned local date-time, such as
+ * 2026-12-15T10:00:00 in the TZ of the process; unset is real time), SIM_CONFIG (accounts file,
+ * server/sim-config.json), SIM_FAULTS=1 (fault control on), DIST_DIR (built app, dist) and
+ * SIM_NO_STATIC=1 (API only, behind the Vite dev server).
+ */
+import { serve } from '@hono/node-server';
+import { verifyPassword } from './accounts';
+import { createApp } from './app';
+import { ConfigError, loadSimConfig, readEnv } from './config';
+
+const DEMO = { username: 'demo', password: 'demo1234' };
+
+function start(): void {
+  const opts = readEnv(process.env);
+  const sim = loadSimConfig(opts.configPath);
+  const pinned = opts.pinnedNow;
+  const app = createApp({
+    sim,
+    now: pinned ? () => new Date(pinned.getTime()) : () => new Date(),
+    faults: opts.faults,
+    distDir: opts.serveStatic ? opts.distDir : null,
+    log: (line) => console.log(line),
+    warmStatic: true,
+  });
+  const server = serve({ fetch: app.fetch, port: opts.port, hostname: opts.host }, async (info) => {
+    console.log(`Ondaro Metering: http://localhost:${info.port}/`);
+    // The demo password is documented demo data; it is shown only while the file still holds it.
+    const demo = sim.accounts.find((a) => a.username === DEMO.username);
+    if (demo && (await verifyPassword(DEMO.password, demo.passwordHash))) {
+      console.log(`Demo login: user ${DEMO.username}, password ${DEMO.password}`);
+    }
+    if (pinned) console.log(`Simulated now: ${pinned.toString()}`);
+    if (opts.faults) console.log('Fault injection: on (/__sim/faults)');
+  });
+  server.on('error', (e: NodeJS.ErrnoException) => {
+    console.error(`The simulator cannot listen on ${opts.host}:${opts.port}: ${e.code ?? e.message}`);
+    process.exit(1);
+  });
+  const stop = () => {
+    server.close(() => process.exit(0));
+    setTimeout(() => process.exit(0), 1000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+try {
+  start();
+} catch (e) {
+  if (e instanceof ConfigError) {
+    console.error(`Ondaro Metering simulator: ${e.message}`);
+    process.exit(1);
+  }
+  throw e;
+}
