@@ -149,7 +149,8 @@ export class UserController implements ScreenController {
     }
     if (!modal.isConnected) return;
     content.replaceChildren(templateFragment(page));
-    content.scrollTop = 0;
     if (!modal.open) modal.showModal();
+    // Set once shown: a closed modal keeps the scroll position it was left with.
+    content.scrollTop = 0;
   }
 }

@@ -172,17 +172,22 @@ export class LoginController {
    * storage first, then asks for the fingerprint when a pair is there.
    */
   async checkSavedCredentials(): Promise<void> {
-    let legacy: CredentialPair | null = null;
     try {
-      legacy = await migrateLegacyPair(this.d.legacyStore(), this.d.credentials);
+      let legacy: CredentialPair | null = null;
+      try {
+        legacy = await migrateLegacyPair(this.d.legacyStore(), this.d.credentials);
+      } catch (e) {
+        this.d.log(`earlier credentials could not be read: ${errorName(e)}`);
+      }
+      if (legacy && !(await this.d.credentials.isEnrolled())) {
+        await this.enrolWithLegacyPair(legacy);
+        return;
+      }
+      if (await this.d.credentials.hasPair()) await this.getFingerPrint();
     } catch (e) {
-      this.d.log(`earlier credentials could not be read: ${errorName(e)}`);
+      // A store that cannot be read leaves the fields to be used.
+      this.d.log(`saved credentials could not be read: ${errorName(e)}`);
     }
-    if (legacy && !(await this.d.credentials.isEnrolled())) {
-      await this.enrolWithLegacyPair(legacy);
-      return;
-    }
-    if (await this.d.credentials.hasPair()) await this.getFingerPrint();
   }
 
   /** The fingerprint prompt's parameters, in the current dictionary's texts. */

@@ -1,0 +1,190 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { DEMO, expect, login, test } from './fixtures';
+
+/** Chromium's virtual platform authenticator with user verification and PRF. */
+async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+/** Every value the page keeps: localStorage and every record of every IndexedDB database, as text. */
+async function dumpStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const toText = (v: unknown): unknown => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes =
+          v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+        return { bytes: btoa(String.fromCharCode(...bytes)), latin1: String.fromCharCode(...bytes) };
+      }
+      if (Array.isArray(v)) return v.map(toText);
+      if (v && typeof v === 'object')
+        return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toText(x)]));
+      return v;
+    };
+    const req = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const out: Record<string, unknown> = { localStorage: { ...localStorage } };
+    for (const info of await indexedDB.databases()) {
+      const db = await req(indexedDB.open(info.name!));
+      const stores: Record<string, unknown> = {};
+      for (const name of db.objectStoreNames) {
+        const tx = db.transaction(name, 'readonly');
+        const keys = await req(tx.objectStore(name).getAllKeys());
+        const values = await req(tx.objectStore(name).getAll());
+        stores[name] = keys.map((k, i) => [toText(k), toText(values[i])]);
+      }
+      db.close();
+      out[`idb:${info.name}`] = stores;
+    }
+    return JSON.stringify(out);
+  });
+}
+
+/** The password in every form a careless store might hold it in. */
+function passwordForms(password: string): string[] {
+  const latin1 = Buffer.from(password, 'latin1');
+  const utf8 = Buffer.from(password, 'utf8');
+  return [
+    password,
+    latin1.toString('base64'),
+    latin1.toString('base64').replace(/=+$/, ''),
+    utf8.toString('base64'),
+    utf8.toString('base64url'),
+    utf8.toString('hex'),
+    Buffer.from(password, 'utf16le').toString('base64'),
+    encodeURIComponent(password),
+  ];
+}
+
+test('a wrong password shows the message and keeps the fields', async ({ page }) => {
+  await page.goto('login.html');
+  await page.locator('#username').fill(DEMO.username);
+  await page.locator('#password').fill('not-the-password');
+  await page.locator('#password').press('Enter');
+  await expect(page.locator('#toasts')).toContainText('Usuario o contraseña incorrectos');
+  await expect(page.locator('#username')).toHaveValue(DEMO.username);
+  await expect(page.locator('#password')).toHaveValue('not-the-password');
+  expect(new URL(page.url()).pathname).toBe('/login.html');
+});
+
+test('the eye shows and hides the password', async ({ page }) => {
+  await page.goto('login.html');
+  const password = page.locator('#password');
+  await password.fill('secreto');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.locator('#toggle-password').click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(page.locator('#toggle-password')).toHaveAttribute('aria-label', 'Ocultar contraseña');
+  await page.locator('#toggle-password').click();
+  await expect(password).toHaveAttribute('type', 'password');
+});
+
+test('the demo login lands on the main page and Back does not return to the Login screen', async ({
+  page,
+}) => {
+  await login(page);
+  await expect(page.locator('#side-menu')).toBeAttached();
+  await page.goBack().catch(() => undefined);
+  expect(new URL(page.url()).pathname).not.toBe('/login.html');
+  await expect(page.locator('#username')).toHaveCount(0);
+});
+
+test.describe('fingerprint re-login', () => {
+  test('after one password login, the Login screen logs in by fingerprint alone', async ({ page }) => {
+    const { cdp, authenticatorId } = await virtualAuthenticator(page);
+    await login(page);
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/Tolvane2/v2/login')) logins.push(r.postData() ?? '');
+    });
+    await page.goto('login.html');
+    await page.waitForURL(/\/index\.html$/);
+    expect(logins).toEqual([JSON.stringify({ username: DEMO.username, password: DEMO.password })]);
+  });
+
+  test('the stores hold the password in no form after the login', async ({ page }) => {
+    await virtualAuthenticator(page);
+    await login(page);
+    await page.goto('login.html');
+    await page.waitForURL(/\/index\.html$/);
+    const dump = await dumpStorage(page);
+    expect(dump).toContain('idb:credentials');
+    expect(dump).toContain('loginData');
+    for (const form of passwordForms(DEMO.password)) expect(dump).not.toContain(form);
+  });
+
+  test('a pair of the earlier form is moved into the sealed storage, deleted, and logs in', async ({
+    page,
+  }) => {
+    await virtualAuthenticator(page);
+    await page.goto('login.html');
+    await page.evaluate(
+      async ({ username, password }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const r = indexedDB.open('userData');
+          r.onupgradeneeded = () => r.result.createObjectStore('userData');
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('userData', 'readwrite');
+          tx.objectStore('userData').put({ username: btoa(username), password: btoa(password) }, 'userData');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+      { username: DEMO.username, password: DEMO.password },
+    );
+    await page.reload();
+    await page.waitForURL(/\/index\.html$/);
+    const dump = await dumpStorage(page);
+    expect(JSON.parse(dump)['idb:userData']).toEqual({ userData: [] });
+    for (const form of passwordForms(DEMO.password)) expect(dump).not.toContain(form);
+
+    // The moved pair now opens by fingerprint on the next visit.
+    await page.goto('login.html');
+    await page.waitForURL(/\/index\.html$/);
+  });
+});
+
+test('an authenticator without PRF is not used: the password login goes on and nothing is sealed', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  await login(page);
+  const dump = JSON.parse(await dumpStorage(page));
+  expect(dump['idb:credentials'] ?? { credentials: [] }).toEqual({ credentials: [] });
+  expect(dump.localStorage.fingerprintNoPrf).toBe('1');
+});

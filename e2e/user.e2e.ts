@@ -1,0 +1,70 @@
+import { expect, login, type Page, test } from './fixtures';
+
+/** Opens a screen from the side menu; a tap before the entries are bound is tried again. */
+async function openFromMenu(page: Page, entryId: string, ready: string): Promise<void> {
+  await expect(async () => {
+    if ((await page.locator('#side-menu.open').count()) === 0)
+      await page.locator('#content .menu-button').first().click();
+    await page.locator(`#${entryId}`).click();
+    await expect(page.locator(ready).first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
+test.beforeEach(async ({ page }) => {
+  await login(page);
+  await openFromMenu(page, 'menu-user', '.user-screen');
+});
+
+test('the User screen shows holder, serial number, address and the map picture', async ({ page }) => {
+  await expect(page.locator('.user-screen h1')).toHaveText('Usuario');
+  await expect(page.locator('#user-holder')).toHaveText('demo');
+  await expect(page.locator('#user-serial')).toHaveText('VX21-004417');
+  await expect(page.locator('#user-address')).toHaveText('Calle del Río 12, 3º B, 28013 Madrid');
+  const img = page.locator('#user-map-img');
+  await expect(img).toBeVisible();
+  expect(await img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  const src = new URL((await img.getAttribute('src'))!);
+  expect(src.pathname).toBe('/maps/api/staticmap');
+  expect([...src.searchParams.keys()]).toEqual(['center', 'zoom', 'size', 'markers', 'key']);
+  expect(src.searchParams.get('center')).toBe('40.41832,-3.70897');
+
+  // The map box: 80 % of the screen's width, 35 % of its height, centred.
+  const box = (await page.locator('#user-map').boundingBox())!;
+  const vp = page.viewportSize()!;
+  expect(box.width).toBeCloseTo(vp.width * 0.8, 0);
+  expect(box.height).toBeCloseTo(vp.height * 0.35, 0);
+  expect(box.x + box.width / 2).toBeCloseTo(vp.width / 2, 0);
+});
+
+test('the privacy modal opens, scrolls inside, and closes with Back without leaving the app', async ({
+  page,
+}) => {
+  const modal = page.locator('#privacy-modal');
+  await page.locator('#privacy-link').click();
+  await expect(modal).toBeVisible();
+  await expect(modal).toContainText('POLÍTICA DE COOKIES');
+  const content = page.locator('#privacy-content');
+  expect(await content.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await content.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.locator('.privacy-closing')).toBeInViewport();
+
+  // The browser's Back is the phone's back button.
+  await page.goBack();
+  await expect(modal).toBeHidden();
+  await expect(page.locator('#user-holder')).toHaveText('demo');
+  expect(await page.evaluate(() => document.body.dataset.closed)).toBeUndefined();
+
+  // Opened again: loaded anew, from the top; Escape closes it the same way.
+  await page.locator('#privacy-link').click();
+  await expect(modal).toBeVisible();
+  expect(await content.evaluate((el) => el.scrollTop)).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect(modal).toBeHidden();
+  await expect(page.locator('#user-holder')).toHaveText('demo');
+
+  // With no modal open, Back leaves the app.
+  await page.goBack();
+  await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+});
