@@ -1,4 +1,5 @@
-import { expect, login, type Page, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, login, test } from './fixtures';
 
 /** Opens a screen from the side menu; a tap before the entries are bound is tried again. */
 async function openFromMenu(page: Page, entryId: string, ready: string): Promise<void> {
