@@ -88,8 +88,14 @@ export function barChartConfig(
         tooltip: {
           displayColors: true,
           filter: (item) => item.parsed.y != null,
+          backgroundColor: '#1b2a33',
+          boxPadding: 4,
           callbacks: {
             title: () => '',
+            labelColor: (item) => {
+              const colour = colours[item.datasetIndex] ?? '#002f43';
+              return { borderColor: '#ffffff', backgroundColor: colour, borderWidth: 1, borderRadius: 2 };
+            },
             label: (item) => `${dayOf(item)}: ${m3Text(item.parsed.y ?? 0)} m³`,
           },
         },
