@@ -368,7 +368,7 @@ describe('history', () => {
     },
   );
 
-  it('answers an hourly year quickly enough to be used at every opening of the reports', async () => {
+  it('answers an hourly year with 8,760 entries', async () => {
     const cookie = await login(app);
     const { status, values } = await history(
       app,
