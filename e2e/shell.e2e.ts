@@ -1,0 +1,175 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, loginApi, test } from './fixtures';
+
+const SEARCH_BODY = {
+  searchText: '',
+  type: [
+    'rtus',
+    'hydrants',
+    'valves',
+    'counters',
+    'analogInputs',
+    'digitalInputs',
+    'digitalOutputs',
+    'schedule',
+    'vexa',
+    'talvors',
+  ],
+  status: 'enabled',
+};
+
+const UNBOUND_UNTIL_ANSWER = ['#menu-home', '#menu-consumption', '#menu-reports', '#menu-user', '#menu-exit'];
+
+/** Every request the page sends to the server's REST interface, in order. */
+function watchServer(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/Tolvane2/')) sent.push(r);
+  });
+  return sent;
+}
+
+const pathOf = (r: Request) => new URL(r.url()).pathname.replace('/Tolvane2/v2/', '');
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('#content .menu-button').click();
+  await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
+}
+
+test.beforeEach(async ({ sim }) => {
+  await sim.clearFaults();
+});
+
+test('a start without a session lands on the Login screen', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForURL(/\/login\.html$/);
+  await expect(page.locator('#username')).toBeVisible();
+});
+
+test('with a session the search goes out once, and only "Seleccionar idioma" works until it is answered', async ({
+  page,
+  sim,
+}) => {
+  await loginApi(page);
+  await sim.fault({ endpoint: 'search', delayMs: 3000 });
+  const sent = watchServer(page);
+  let answered = false;
+  page.on('response', (r) => {
+    if (pathOf(r.request()) === 'search') answered = true;
+  });
+
+  await page.goto('/');
+  await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
+  await expect.poll(() => sent.length).toBe(1);
+  const search = sent[0]!;
+  expect({
+    path: pathOf(search),
+    method: search.method(),
+    // The provisional headers: waiting for the full ones would wait for the answer.
+    contentType: search.headers()['content-type'],
+    body: search.postDataJSON(),
+  }).toEqual({ path: 'search', method: 'POST', contentType: 'application/json', body: SEARCH_BODY });
+
+  await openMenu(page);
+  for (const entry of UNBOUND_UNTIL_ANSWER) await page.locator(entry).click();
+  await page.locator('#menu-lang').click();
+  await expect(page.locator('#lang-dialog')).toBeVisible();
+  expect(answered, 'the search was answered before the entries were tried').toBe(false);
+  expect(page.url()).toBe(`${sim.url}`);
+  await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
+  expect(sent.map(pathOf)).toEqual(['search']);
+
+  // The answer fills the Home screen; its silent translation closes the Language dialog.
+  await expect(page.locator('#lang-dialog')).toBeHidden({ timeout: 10_000 });
+  await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => sent.filter((r) => pathOf(r).startsWith('history/')).length).toBe(3);
+  expect(sent.filter((r) => pathOf(r) === 'search')).toHaveLength(1);
+
+  // From now on the entries work; the menu is still open from before.
+  await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
+  await page.locator('#menu-consumption').click();
+  await expect(page.locator('#content')).not.toHaveAttribute('data-page', 'home');
+  await expect(page.locator('#side-menu')).not.toHaveClass(/\bopen\b/);
+});
+
+test('an empty search answer shows "Ningún dato disponible" and leaves the entries unbound', async ({
+  page,
+  sim,
+}) => {
+  await loginApi(page);
+  await sim.fault({ endpoint: 'search', body: [] });
+  const sent = watchServer(page);
+  await page.goto('/');
+  await expect(page.locator('#toasts .toast')).toHaveText('Ningún dato disponible');
+  await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
+  await openMenu(page);
+  await page.locator('#menu-consumption').click();
+  await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
+  expect(sent.map(pathOf)).toEqual(['search']);
+});
+
+test('a failed search (500) shows "Error en la comunicación con el servidor"', async ({ page, sim }) => {
+  await loginApi(page);
+  await sim.fault({ endpoint: 'search', status: 500 });
+  await page.goto('/');
+  await expect(page.locator('#toasts .toast')).toHaveText('Error en la comunicación con el servidor');
+  await expect(page).toHaveURL(sim.url);
+  await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
+});
+
+test.describe('the back button', () => {
+  test("the browser's Back leaves the app", async ({ page }) => {
+    await loginApi(page);
+    await page.goto('/');
+    await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+    await expect(page.locator('#content')).toHaveCount(0);
+  });
+
+  test('with the privacy policy open, Back closes it; a second Back leaves the app', async ({ page }) => {
+    await loginApi(page);
+    await page.goto('/');
+    await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
+    await openMenu(page);
+    await page.locator('#menu-user').click();
+    await page.locator('#privacy-link').click();
+    await expect(page.locator('#privacy-modal')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#privacy-modal')).toBeHidden();
+    await expect(page.locator('body')).not.toHaveAttribute('data-closed', 'true');
+    await page.goBack();
+    await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+  });
+
+  test('Escape closes the open menu first, and then leaves the app', async ({ page }) => {
+    await loginApi(page);
+    await page.goto('/');
+    await openMenu(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#side-menu')).not.toHaveClass(/\bopen\b/);
+    await expect(page.locator('body')).not.toHaveAttribute('data-closed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+  });
+});
+
+test('a swipe from the left edge opens the menu and a tap on the backdrop closes it', async ({ page }) => {
+  await loginApi(page);
+  await page.goto('/');
+  await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+    });
+  await touch('touchStart', 4);
+  for (const x of [30, 70, 110]) await touch('touchMove', x);
+  await touch('touchEnd', 110);
+  await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
+  await expect(page.locator('#side-menu')).toBeInViewport();
+
+  await page.locator('#menu-backdrop').click({ position: { x: 350, y: 400 } });
+  await expect(page.locator('#side-menu')).not.toHaveClass(/\bopen\b/);
+});
