@@ -159,7 +159,7 @@ test('a swipe from the left edge opens the menu and a tap on the backdrop closes
   await page.goto('/');
   await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
