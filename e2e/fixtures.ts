@@ -35,7 +35,9 @@ export const test = base.extend<{ pinClock: boolean }, { sim: Simulator }>({
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by pattern
     async ({}, use, workerInfo) => {
       const port = Number(process.env.E2E_PORT_BASE ?? 9300) + workerInfo.parallelIndex;
-      const child = spawn('npx', ['tsx', 'server/main.ts'], {
+      // Node itself, not npx: a SIGTERM to npx does not reach the simulator, which then outlives
+      // the run and answers on this port in the next one.
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         env: {
           ...process.env,
           PORT: String(port),
