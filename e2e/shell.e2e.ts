@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { expect, loginApi, test } from './fixtures';
 
@@ -172,4 +173,15 @@ test('a swipe from the left edge opens the menu and a tap on the backdrop closes
 
   await page.locator('#menu-backdrop').click({ position: { x: 350, y: 400 } });
   await expect(page.locator('#side-menu')).not.toHaveClass(/\bopen\b/);
+});
+
+test('the open side menu passes the accessibility rules', async ({ page }) => {
+  await loginApi(page);
+  await page.goto('/');
+  await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
+  await openMenu(page);
+  await expect(page.getByRole('navigation', { name: 'Menú' }).getByRole('button')).toHaveCount(6);
+  await expect(page.locator('#menu-home')).toBeFocused();
+  const result = await new AxeBuilder({ page }).include('#side-menu').include('#toasts').analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });
