@@ -109,6 +109,22 @@ test('an empty search answer shows "Ningún dato disponible" and leaves the entr
   expect(sent.map(pathOf)).toEqual(['search']);
 });
 
+test('an answer without a metering element shows "Ningún dato disponible" and no Home figures', async ({
+  page,
+  sim,
+}) => {
+  await loginApi(page);
+  await sim.fault({
+    endpoint: 'search',
+    body: [{ elementType: 'rtus', elementId: 501 }, { elementType: 'schedule' }],
+  });
+  const sent = watchServer(page);
+  await page.goto('/');
+  await expect(page.locator('#toasts .toast')).toHaveText('Ningún dato disponible');
+  await expect(page.locator('#home-reading')).toBeEmpty();
+  expect(sent.map(pathOf)).toEqual(['search']);
+});
+
 test('a failed search (500) shows "Error en la comunicación con el servidor"', async ({ page, sim }) => {
   await loginApi(page);
   await sim.fault({ endpoint: 'search', status: 500 });
