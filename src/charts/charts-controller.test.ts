@@ -173,17 +173,20 @@ describe('ChartsBarController', () => {
     expect(o.callback).not.toHaveBeenCalled();
   });
 
-  it('draws only the latest drawing started for an area, whatever order the answers come in', async () => {
+  it.each([
+    ['in the order sent, each in turn', [0, 1], [[1], [2]]],
+    ['newest first, the older one dropped', [1, 0], [[2]]],
+  ])('draws answers of one area that come %s', async (_, order, charts) => {
     const host = page();
     const h = harness();
-    const older = new ChartsBarController(options(), h.deps);
-    const newer = new ChartsBarController(options(), h.deps);
-    h.requests[1]!.resolve(entries(2000));
-    await newer.settled;
-    h.requests[0]!.resolve(entries(1000));
-    await older.settled;
-    expect(h.drawn.map((d) => d.config.data.datasets[0]!.data)).toEqual([[2]]);
+    const made = [new ChartsBarController(options(), h.deps), new ChartsBarController(options(), h.deps)];
+    for (const i of order) {
+      h.requests[i]!.resolve(entries(1000 * (i + 1)));
+      await made[i]!.settled;
+    }
+    expect(h.drawn.map((d) => d.config.data.datasets[0]!.data)).toEqual(charts);
     expect(host.querySelectorAll('canvas')).toHaveLength(1);
+    expect(host.querySelector('canvas')).toBe(h.drawn.at(-1)!.canvas);
   });
 
   it.each([

@@ -62,9 +62,11 @@ export const browserChartDeps: ChartDeps = {
   },
 };
 
-// The controller that last started a drawing for each chart area: only its answers are drawn,
-// so that quick taps never leave an older selection's chart under the newest legend.
-const latest = new WeakMap<Element, ChartsController>();
+// Drawings of one chart area are numbered as they start. Answers mostly come in the order sent
+// and each draws in turn; one that comes after a later drawing has already drawn is dropped, so
+// that quick taps never leave an older selection's chart under the newest legend.
+let started = 0;
+const lastDrawn = new WeakMap<Element, number>();
 // Charts still known to the charting component; those whose canvas left the page are destroyed
 // at the next drawing so that their resize listeners go with them.
 const live = new Set<DrawnChart>();
@@ -120,16 +122,23 @@ export abstract class ChartsController {
     this.name = o.name ?? '';
     this.deps = deps;
     this.host = deps.doc.getElementById(o.container);
-    if (this.host) latest.set(this.host, this);
+    this.serial = ++started;
   }
 
-  /** Whether this drawing's chart area is still on the page and no later drawing has taken it over. */
+  private readonly serial: number;
+
+  /** Marks this drawing as the area's newest content. */
+  protected claimArea(): void {
+    if (this.host) lastDrawn.set(this.host, this.serial);
+  }
+
+  /** Whether this drawing's chart area is still on the page and no later drawing has filled it. */
   protected isCurrent(): boolean {
     const host = this.host;
     return (
       host?.isConnected === true &&
       host.ownerDocument.getElementById(this.container) === host &&
-      latest.get(host) === this
+      (lastDrawn.get(host) ?? 0) < this.serial
     );
   }
 
@@ -183,6 +192,7 @@ export class ChartsBarController extends ChartsController {
       empty.className = 'chart-empty';
       empty.textContent = t('noDataOnDate');
       host.replaceChildren(empty);
+      this.claimArea();
       return;
     }
     const frame = doc.createElement('div');
@@ -198,6 +208,7 @@ export class ChartsBarController extends ChartsController {
     tapLine.className = 'chart-tap visually-hidden';
     tapLine.setAttribute('aria-live', 'polite');
     host.replaceChildren(frame, values, tapLine);
+    this.claimArea();
     this.deps.hideLoading();
     pruneDetached();
     let chart: DrawnChart;
@@ -215,6 +226,8 @@ export class ChartsBarController extends ChartsController {
     live.add(chart);
     this.chart = chart;
     if (!canvas.isConnected) return;
+    // The start-up benchmark times redraws by this mark.
+    performance.mark('chart-drawn');
     this.callback?.();
   }
 

@@ -33,6 +33,19 @@ const browserHomeDeps: HomeDeps = {
 
 const byId = (id: string) => document.getElementById(id);
 
+// Home pages already reported as filled, by their chart area.
+const filled = new WeakSet<Element>();
+
+/** Marks the moment a Home page shows all three answers; the start-up benchmark times it. */
+function noteFilled(): void {
+  const chart = byId(HOME_IDS.chart);
+  if (!chart || filled.has(chart) || !chart.querySelector('canvas')) return;
+  const rings = HOME_IDS.rings;
+  if (!byId(rings.day.unit)?.textContent || !byId(rings.month.unit)?.textContent) return;
+  filled.add(chart);
+  performance.mark('home-filled');
+}
+
 function meterId(meter: { [field: string]: unknown } | undefined): number | null {
   const id = meter?.elementId;
   return typeof id === 'number' && Number.isFinite(id) ? id : null;
@@ -46,6 +59,8 @@ export class MainController {
   constructor(private readonly deps: HomeDeps = browserHomeDeps) {}
 
   init(): void {
+    const id = meterId(this.deps.meter());
+    if (id !== null) document.documentElement.dataset.meterId = String(id);
     this.doChart();
     this.getData();
     // The silent pass taps "Consumo actual", which must find no action yet: bind afterwards.
@@ -66,7 +81,7 @@ export class MainController {
         from: chart.from,
         until: chart.until,
         options: { legend: false, chartArea: { width: 90, height: 80, right: 0 }, title: false },
-        callback: () => {},
+        callback: noteFilled,
         name: t('last7'),
       },
       this.deps.chartDeps,
@@ -108,6 +123,7 @@ export class MainController {
         fields.value.textContent = value;
         fields.value.removeAttribute('aria-busy');
         if (fields.unit) fields.unit.textContent = unit;
+        noteFilled();
       },
       (e: unknown) => this.deps.handleFailure(e),
     );
