@@ -1,0 +1,457 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, loginApi, test } from './fixtures';
+import { PINNED_NOW_DATE } from './phone';
+
+type StoreName = 'reports' | 'config' | 'lastConfig';
+type Records = Record<string, unknown>;
+
+const EVALUATED = { timeout: 10_000 };
+
+/** The main page with the Home screen filled, so the side menu is bound. */
+async function start(page: Page): Promise<void> {
+  await loginApi(page);
+  await page.goto('/');
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+}
+
+/** Opens the Reports screen from the side menu and waits until its controls are bound. */
+async function openReports(page: Page): Promise<void> {
+  await page.locator('#content .menu-button').click();
+  await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
+  await page.locator('#menu-reports').click();
+  await expect(page.locator('#reports-screen')).toBeVisible();
+  // The table exists once the controls are bound.
+  await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
+}
+
+/** Writes records straight into one of the app's IndexedDB stores (one database per store). */
+async function seed(page: Page, store: StoreName, records: Records): Promise<void> {
+  await page.evaluate(
+    async ({ store, records }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(store);
+        r.onupgradeneeded = () => r.result.createObjectStore(store);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        for (const [k, v] of Object.entries(records)) tx.objectStore(store).put(v, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { store, records },
+  );
+}
+
+/** Everything one store holds, read the way any reader would. */
+async function read(page: Page, store: StoreName): Promise<Records> {
+  return page.evaluate(async (store) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open(store);
+      r.onupgradeneeded = () => r.result.createObjectStore(store);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const out = await new Promise<Records>((resolve, reject) => {
+      const tx = db.transaction(store, 'readonly');
+      const os = tx.objectStore(store);
+      const keys = os.getAllKeys();
+      const values = os.getAll();
+      tx.oncomplete = () =>
+        resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return out;
+  }, store);
+}
+
+/** The rows of the events table, a line break shown as "|". */
+function rows(page: Page): Promise<string[][]> {
+  return page
+    .locator('#events-table tbody tr')
+    .evaluateAll((trs) =>
+      trs.map((tr) =>
+        [...tr.querySelectorAll('td')].map((td) =>
+          [...td.childNodes].map((n) => (n.nodeName === 'BR' ? '|' : (n.textContent ?? ''))).join(''),
+        ),
+      ),
+    );
+}
+
+async function setClock(page: Page, secondsAfterPin: number): Promise<void> {
+  await page.clock.setFixedTime(new Date(PINNED_NOW_DATE.getTime() + secondsAfterPin * 1000));
+}
+
+const sw = (page: Page, key: string) => page.locator(`#switch-${key}`);
+
+const LEAK = ['03/12/2026', '04/12/2026', '05/12/2026', '06/12/2026', '07/12/2026'].map((d) => [
+  d,
+  'Consumo continuado',
+  '>24h',
+]);
+
+test.beforeEach(async ({ sim }) => {
+  await sim.clearFaults();
+});
+
+test('first opening with empty stores: all off, averages from the server, nothing listed', async ({
+  page,
+}) => {
+  await start(page);
+  const history: { path: string; body: unknown }[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/history/'))
+      history.push({ path: new URL(r.url()).pathname, body: r.postDataJSON() });
+  });
+  const daily = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/history/consumption/day/volume') &&
+      r.request().postDataJSON()?.from === '15/11/2026 00:00:00',
+  );
+  await openReports(page);
+  const answer = (await (await daily).json()) as { values: { values: number[] }[] };
+  const volumes = answer.values.map((e) => e.values[0]!);
+  const average = Math.round(volumes.reduce((a, b) => a + b, 0) / volumes.length);
+
+  await expect(page.locator('#drop-day-value')).toHaveText(`${average} L`);
+  await expect(page.locator('#drop-month-value')).not.toHaveText('Calculando...');
+  await expect(page.locator('#excesive-month')).toHaveText('Diciembre');
+  await expect(page.locator('#excesive-average')).toHaveText(`: ${average} L`);
+  for (const key of ['excesive', 'personal', 'continued']) await expect(sw(page, key)).not.toBeChecked();
+  await expect(page.locator('#last-conf')).toBeEmpty();
+  await page.locator('#tab-records').click();
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+  expect(await rows(page)).toEqual([['Ningún dato disponible']]);
+  expect(history.map((h) => h.path)).toEqual([
+    '/Tolvane2/v2/history/consumption/day/volume',
+    '/Tolvane2/v2/history/consumption/month/volume',
+    // The change of tab computes the averages again.
+    '/Tolvane2/v2/history/consumption/day/volume',
+    '/Tolvane2/v2/history/consumption/month/volume',
+  ]);
+  expect(history[0]!.body).toEqual({
+    from: '15/11/2026 00:00:00',
+    until: '14/12/2026 23:59:59',
+    elementIds: [expect.any(Number)],
+    periodValue: null,
+    minInterval: false,
+  });
+  expect(await read(page, 'config')).toEqual({});
+});
+
+test('switching each report adds its row at once; reopening lists the changes', async ({ page }) => {
+  await start(page);
+  await openReports(page);
+  await expect(page.locator('#excesive-average')).toHaveText(/^: \d+ L$/);
+  const reference = (await page.locator('#excesive-average').textContent())!.slice(2);
+
+  await sw(page, 'excesive').click();
+  await expect(page.locator('#last-conf')).toHaveText('Última configuración: 15/12/2026');
+  await setClock(page, 5);
+  await sw(page, 'personal').click();
+  await expect(sw(page, 'excesive')).not.toBeChecked();
+  // A committed change of the limit keeps the report on and adds no row.
+  await page.locator('#personal-liters').fill('500');
+  await page.locator('#personal-liters').blur();
+  await setClock(page, 10);
+  await sw(page, 'continued').click();
+  await setClock(page, 15);
+  await sw(page, 'continued').click();
+  await expect(sw(page, 'continued')).not.toBeChecked();
+
+  expect(await rows(page)).toEqual([
+    ['15/12/2026', 'Configuración|Consumo excesivo', reference],
+    ['15/12/2026', 'Configuración|Consumo personal', '0 L'],
+    ['15/12/2026', 'Configuración|Consumo continuado', 'Activar'],
+    ['15/12/2026', 'Configuración|Consumo continuado', 'Desactivar'],
+  ]);
+  await expect
+    .poll(async () => Object.keys(await read(page, 'lastConfig')))
+    .toEqual(['15/12/2026_10:00:00', '15/12/2026_10:00:05', '15/12/2026_10:00:10', '15/12/2026_10:00:15']);
+  expect(await read(page, 'config')).toEqual({
+    excesive: { state: false },
+    personal: { lastModDate: '15/12/2026', state: true, userInterval: '0', liters: '500' },
+    continued: { lastModDate: '15/12/2026', state: false },
+    lastConf: '15/12/2026',
+  });
+
+  await openReports(page);
+  await expect(sw(page, 'personal')).toBeChecked();
+  await expect(page.locator('#personal-liters')).toHaveValue('500');
+  await expect(page.locator('#last-conf')).toHaveText('Última configuración: 15/12/2026');
+  await expect.poll(() => rows(page)).toHaveLength(4);
+  expect(await rows(page)).toEqual([
+    ['15/12/2026', 'Cambio de configuración|Consumo excesivo', reference],
+    ['15/12/2026', 'Cambio de configuración|Consumo personal', '0 L'],
+    ['15/12/2026', 'Cambio de configuración|Consumo continuado', 'Activar'],
+    ['15/12/2026', 'Cambio de configuración|Consumo continuado', 'Desactivar'],
+  ]);
+});
+
+test("the demo household's leak and excess days appear as events at the next opening", async ({ page }) => {
+  await start(page);
+  await seed(page, 'config', {
+    excesive: { state: true, lastModDate: '01/12/2026', liters: '418', monthNameObj: 'Noviembre' },
+    continued: { state: true, lastModDate: '01/12/2026' },
+  });
+  const minute = page.waitForRequest((r) => r.url().endsWith('/history/consumption/minute/volume'));
+  await openReports(page);
+  expect((await minute).postDataJSON()).toEqual({
+    from: '01/12/2026 00:00:00',
+    until: '15/12/2026 23:59:59',
+    elementIds: [expect.any(Number)],
+    periodValue: 60,
+    minInterval: false,
+  });
+  await expect(sw(page, 'excesive')).toBeChecked();
+  await expect(sw(page, 'continued')).toBeChecked();
+  await expect(page.locator('#excesive-average')).toHaveText(': 418 L');
+
+  // 418 L + 30 % is 543.4 L: the two spikes and one high day.
+  await expect
+    .poll(() => rows(page), EVALUATED)
+    .toEqual([
+      ...LEAK,
+      ['10/12/2026', 'Consumo excesivo', '1,1 m³'],
+      ['11/12/2026', 'Consumo excesivo', '1,1 m³'],
+      ['13/12/2026', 'Consumo excesivo', '551 L'],
+    ]);
+  const config = await read(page, 'config');
+  expect(config.continued).toEqual({ state: true, lastModDate: '15/12/2026', type: 'continued' });
+  expect(config.excesive).toMatchObject({
+    state: true,
+    lastModDate: '15/12/2026',
+    type: 'excesive',
+    liters: '418',
+  });
+  expect(Object.keys(await read(page, 'reports')).sort()).toEqual([
+    'continued03/12/202623:00:00',
+    'continued04/12/202623:00:00',
+    'continued05/12/202623:00:00',
+    'continued06/12/202623:00:00',
+    'continued07/12/202623:00:00',
+    'excesive10/12/202600:00:00',
+    'excesive11/12/202600:00:00',
+    'excesive13/12/202600:00:00',
+  ]);
+
+  // The table sorts by a tap on a header and shows which way.
+  await page.locator('#tab-records').click();
+  const valueHeader = page.locator('#events-table thead th[data-col="2"]');
+  await valueHeader.locator('button').click();
+  await expect(valueHeader).toHaveAttribute('aria-sort', 'ascending');
+  expect((await rows(page)).map((r) => r[2])).toEqual([
+    '551 L',
+    '1,1 m³',
+    '1,1 m³',
+    ...LEAK.map(() => '>24h'),
+  ]);
+  await valueHeader.locator('button').click();
+  await expect(valueHeader).toHaveAttribute('aria-sort', 'descending');
+  await expect(page.locator('#events-table thead th[data-col="0"]')).not.toHaveAttribute('aria-sort', /.+/);
+});
+
+test('a failed query keeps the days for the next opening', async ({ page, sim }) => {
+  await start(page);
+  await seed(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  await sim.fault({ endpoint: 'history/minute', status: 500 });
+  await openReports(page);
+  await expect(page.locator('#toasts')).toContainText('Error en la comunicación con el servidor');
+  expect((await read(page, 'config')).continued).toEqual({ state: true, lastModDate: '01/12/2026' });
+
+  await openReports(page);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+});
+
+test('deleting the configuration records, then all records', async ({ page }) => {
+  await start(page);
+  await seed(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  await seed(page, 'lastConfig', {
+    '01/12/2026_09:30:00': { date: '01/12/2026', state: 'Activar', status: true, type: 'Consumo continuado' },
+  });
+  await openReports(page);
+  await expect
+    .poll(() => rows(page), EVALUATED)
+    .toEqual([['01/12/2026', 'Cambio de configuración|Consumo continuado', 'Activar'], ...LEAK]);
+  await page.locator('#tab-records').click();
+
+  await page.locator('#records-cog').click();
+  await page.locator('#delete-config').click();
+  await expect(page.locator('#confirm-dialog')).toBeVisible();
+  await page.locator('#confirm-delete').click();
+  await expect(page.locator('#toasts')).toContainText('Datos eliminados correctamente');
+  await expect(page.locator('#records-dialog')).toBeHidden();
+  await expect(page.locator('#confirm-dialog')).toBeHidden();
+  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  expect(await read(page, 'lastConfig')).toEqual({});
+  expect(Object.keys(await read(page, 'reports'))).toHaveLength(5);
+  await expect(sw(page, 'continued')).toBeChecked();
+
+  await page.locator('#records-cog').click();
+  await page.locator('#delete-all').click();
+  await page.locator('#confirm-delete').click();
+  await expect(page.locator('#confirm-dialog')).toBeHidden();
+  expect(await rows(page)).toEqual([['Ningún dato disponible']]);
+  expect(await read(page, 'reports')).toEqual({});
+  expect((await read(page, 'config')).continued).toMatchObject({ state: true, lastModDate: '15/12/2026' });
+
+  // The days evaluated before are not asked for again: the events are gone for good.
+  await openReports(page);
+  await expect(page.locator('#drop-day-value')).not.toHaveText('Calculando...');
+  expect(await rows(page)).toEqual([['Ningún dato disponible']]);
+});
+
+test('a backdrop tap hides only the dialog on top', async ({ page }) => {
+  await start(page);
+  await openReports(page);
+  await page.locator('#tab-records').click();
+  await page.locator('#records-cog').click();
+  await page.locator('#delete-all').click();
+  await expect(page.locator('#confirm-dialog')).toBeVisible();
+  await page.mouse.click(8, 8);
+  await expect(page.locator('#confirm-dialog')).toBeHidden();
+  await expect(page.locator('#records-dialog')).toBeVisible();
+  await page.mouse.click(8, 8);
+  await expect(page.locator('#records-dialog')).toBeHidden();
+
+  await page.locator('#drop-day').click();
+  await expect(page.locator('#period-text')).toHaveText(
+    'PeriodoDesde:15/11/2026 00:00:00Hasta: 14/12/2026 23:59:59',
+  );
+  await page.mouse.click(8, 8);
+  await expect(page.locator('#period-dialog')).toBeHidden();
+});
+
+test('a reload in the middle of an evaluation leaves every store readable and consistent', async ({
+  page,
+}) => {
+  await start(page);
+  await seed(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  const answered = page.waitForResponse((r) => r.url().endsWith('/history/consumption/minute/volume'));
+  await openReports(page);
+  await answered;
+  await page.reload();
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+
+  const [reports, config, lastConfig] = await Promise.all([
+    read(page, 'reports'),
+    read(page, 'config'),
+    read(page, 'lastConfig'),
+  ]);
+  expect(lastConfig).toEqual({});
+  // Either the answer's events were all written and the day moved on, or neither happened.
+  const moved = (config.continued as { lastModDate: string }).lastModDate === '15/12/2026';
+  expect(Object.keys(reports)).toHaveLength(moved ? 5 : 0);
+  for (const v of Object.values(reports))
+    expect(v).toMatchObject({ type: 'continued', date: expect.any(String) });
+
+  await openReports(page);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+});
+
+test('leaving the screen before it is bound throws nothing and evaluates nothing', async ({ page }) => {
+  await start(page);
+  await seed(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  let queries = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/history/consumption/minute/volume')) queries++;
+  });
+  // Opened and left at once, well within its first second.
+  await page.evaluate(async () => {
+    document.getElementById('menu-reports')!.click();
+    while (!document.getElementById('reports-screen')) await new Promise(requestAnimationFrame);
+    document.getElementById('menu-home')!.click();
+  });
+  await expect(page.locator('#reports-screen')).toHaveCount(0);
+
+  // The second opening binds after the first one's timer has fired on a page that was gone.
+  await openReports(page);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  expect(queries).toBe(1);
+});
+
+test('both tabs and the records dialog pass the accessibility checks', async ({ page }) => {
+  await start(page);
+  await seed(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  await openReports(page);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  const violations = async () => {
+    const r = await new AxeBuilder({ page }).include('#reports-screen').analyze();
+    return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
+  };
+  expect(await violations()).toEqual([]);
+  await page.locator('#tab-records').click();
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('#drop-month-value')).toHaveText(/L|m³/);
+  expect(await violations()).toEqual([]);
+  await page.locator('#records-cog').click();
+  await expect(page.locator('#records-dialog')).toBeVisible();
+  expect(await violations()).toEqual([]);
+});
+
+/**
+ * Pictures of both tabs and each dialog, in Spanish and English, on the phone: written only when
+ * REPORTS_SCREENSHOTS names a folder (the README's pictures are made this way).
+ */
+for (const [lang, locale] of [
+  ['es', 'es-ES'],
+  ['en', 'en-GB'],
+] as const) {
+  test.describe(`pictures (${lang})`, () => {
+    test.use({ locale });
+    test.skip(!process.env.REPORTS_SCREENSHOTS, 'pictures only on request');
+
+    test(`both tabs and the dialogs (${lang})`, async ({ page }) => {
+      const dir = process.env.REPORTS_SCREENSHOTS!;
+      await start(page);
+      await seed(page, 'config', {
+        excesive: {
+          state: true,
+          lastModDate: '01/12/2026',
+          liters: '418',
+          monthNameObj: lang === 'es' ? 'Diciembre' : 'December',
+        },
+        continued: { state: true, lastModDate: '01/12/2026' },
+        lastConf: '01/12/2026',
+      });
+      await seed(page, 'lastConfig', {
+        '01/12/2026_09:30:00': {
+          date: '01/12/2026',
+          state: lang === 'es' ? 'Activar' : 'Enable',
+          status: true,
+          type: lang === 'es' ? 'Consumo excesivo' : 'Excesive consumption',
+          liters: '418 L',
+        },
+        '01/12/2026_09:31:00': {
+          date: '01/12/2026',
+          state: lang === 'es' ? 'Activar' : 'Enable',
+          status: true,
+          type: lang === 'es' ? 'Consumo continuado' : 'Continued consumption',
+        },
+      });
+      await openReports(page);
+      await expect.poll(() => rows(page), EVALUATED).toHaveLength(10);
+      await page.screenshot({ path: `${dir}/reports-config-${lang}.png`, animations: 'disabled' });
+      await page.locator('#tab-records').click();
+      await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('#drop-day-value')).toHaveText(/L|m³/);
+      await expect(page.locator('#drop-month-value')).toHaveText(/L|m³/);
+      await page.screenshot({ path: `${dir}/reports-records-${lang}.png`, animations: 'disabled' });
+      await page.locator('#drop-day').click();
+      await expect(page.locator('#period-dialog')).toBeVisible();
+      await page.screenshot({ path: `${dir}/reports-period-${lang}.png`, animations: 'disabled' });
+      await page.mouse.click(8, 8);
+      await page.locator('#records-cog').click();
+      await expect(page.locator('#records-dialog')).toBeVisible();
+      await page.screenshot({ path: `${dir}/reports-records-dialog-${lang}.png`, animations: 'disabled' });
+      await page.locator('#delete-config').click();
+      await expect(page.locator('#confirm-dialog')).toBeVisible();
+      await page.screenshot({ path: `${dir}/reports-confirm-${lang}.png`, animations: 'disabled' });
+    });
+  });
+}
