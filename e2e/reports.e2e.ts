@@ -306,6 +306,25 @@ test('deleting the configuration records, then all records', async ({ page }) =>
   expect(await rows(page)).toEqual([['Ningún dato disponible']]);
 });
 
+test('a swipe between the tabs counts once it settles: translated, averages again', async ({ page }) => {
+  await start(page);
+  await openReports(page);
+  await expect(page.locator('#drop-day-value')).toHaveText(/ L$/);
+  let averages = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/history/consumption/month/volume')) averages++;
+  });
+  const panels = page.locator('#reports-panels');
+  await panels.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'smooth' }));
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('#panel-config')).toHaveAttribute('inert', '');
+  await expect.poll(() => averages).toBe(1);
+  await expect(page.locator('#drop-day-value')).toHaveText(/ L$/);
+  await panels.evaluate((el) => el.scrollTo({ left: 0, behavior: 'smooth' }));
+  await expect(page.locator('#tab-config')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => averages).toBe(2);
+});
+
 test('a backdrop tap hides only the dialog on top', async ({ page }) => {
   await start(page);
   await openReports(page);
