@@ -64,7 +64,22 @@ async function newContext(browser) {
 
 async function preparePage(context, { cpu = 4, network = true } = {}) {
   const page = await context.newPage();
-  await page.clock.setFixedTime(NOW_DATE);
+  // Playwright's clock would fake performance.now() too, which the marks are read from: shift
+  // only Date, so the page's "now" is the simulator's and time still runs.
+  await page.addInitScript((fixed) => {
+    const RealDate = Date;
+    const offset = fixed - RealDate.now();
+    class ShiftedDate extends RealDate {
+      constructor(...a) {
+        if (a.length === 0) super(RealDate.now() + offset);
+        else super(...a);
+      }
+      static now() {
+        return RealDate.now() + offset;
+      }
+    }
+    globalThis.Date = ShiftedDate;
+  }, NOW_DATE.getTime());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
@@ -177,11 +192,13 @@ async function reportsCase(browser, { seedOthers }) {
     timeout: 60_000,
     polling: 20,
   });
-  const ms = await page.evaluate(
-    () =>
-      performance.getEntriesByName('report-listed:continued')[0].startTime -
-      performance.getEntriesByName('report-answer:continued')[0].startTime,
-  );
+  // From the arrival of the hourly answer (its last byte) to every event listed in the table.
+  const ms = await page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('history/consumption/minute'));
+    return performance.getEntriesByName('report-listed:continued')[0].startTime - answer.responseEnd;
+  });
   let sortMs = null;
   if (seedOthers) {
     sortMs = await page.evaluate(async () => {

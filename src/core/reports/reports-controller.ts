@@ -524,6 +524,8 @@ export class ReportsController {
       );
     }
     this.table.addRows(rows);
+    // The benchmark times a report from its answer's arrival to this point.
+    performance.mark(`report-listed:${type}`);
   }
 
   // ---- averages -------------------------------------------------------------------------------
