@@ -5,6 +5,7 @@ import { clock } from '../platform/clock';
 import { app, meterElement } from '../shell/app';
 import { fn, type PageTemplate } from '../shell/fn';
 import { showLoadingCharts } from '../shell/loading';
+import { bundledTemplate } from '../shell/trusted-html';
 import html from '../pages/consumption.html?raw';
 import {
   type ChartCriteria,
@@ -16,7 +17,7 @@ import {
 } from './consumption-ranges';
 import '../pages/consumption.css';
 
-export const CONSUMPTION_PAGE: PageTemplate = { name: 'consumption', html };
+export const CONSUMPTION_PAGE: PageTemplate = { name: 'consumption', html: bundledTemplate(html) };
 export const CONSUMPTION_CHART_ID = 'consumption-chart';
 
 const PERIOD_KEYS: Record<Group, readonly [LangKey, LangKey, LangKey]> = {

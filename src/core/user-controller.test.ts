@@ -5,6 +5,7 @@ import { memoryLocalSettings } from '../platform/local-settings';
 import { app } from '../shell/app';
 import { navigation } from '../shell/navigation';
 import { setSettings } from '../shell/settings';
+import { bundledTemplate } from '../shell/trusted-html';
 import { DataController } from './data-controller';
 import { coordinateText, staticMapUrl, UserController } from './user-controller';
 
@@ -50,7 +51,8 @@ function setUp(opts: { meter?: Record<string, unknown>; loginData?: string | nul
   const controller = new UserController({
     settings: memoryLocalSettings(opts.loginData === null ? {} : { loginData: opts.loginData ?? LOGIN_DATA }),
     fetchFn,
-    privacyPage: async () => `<p id="privacy-title"><strong>Política ${++privacyLoads}</strong></p>`,
+    privacyPage: async () =>
+      bundledTemplate(`<p id="privacy-title"><strong>Política ${++privacyLoads}</strong></p>`),
   });
   const answer = async (status: number, body: unknown) => {
     pending.shift()!.resolve(new Response(JSON.stringify(body), { status }));

@@ -6,10 +6,10 @@ import { onBackKeyDown, PRIVACY_MODAL_ID } from '../shell/back-button';
 import { fn, type PageTemplate } from '../shell/fn';
 import { apiJson, handleFailure } from '../shell/http';
 import { type AppSettings, getSettings } from '../shell/settings';
-import { templateFragment } from '../shell/trusted-html';
+import { bundledTemplate, templateFragment } from '../shell/trusted-html';
 
 /** The User template. */
-export const USER_PAGE: PageTemplate = { name: 'user', html };
+export const USER_PAGE: PageTemplate = { name: 'user', html: bundledTemplate(html) };
 
 export interface UserDeps {
   settings: LocalSettings;
@@ -59,7 +59,9 @@ export class UserController implements ScreenController {
     this.d = {
       settings: deps.settings ?? localSettings(),
       appSettings: deps.appSettings ?? getSettings,
-      privacyPage: deps.privacyPage ?? (() => import('../pages/privacy.html?raw').then((m) => m.default)),
+      privacyPage:
+        deps.privacyPage ??
+        (() => import('../pages/privacy.html?raw').then((m) => bundledTemplate(m.default))),
       ...(deps.fetchFn ? { fetchFn: deps.fetchFn } : {}),
     };
   }

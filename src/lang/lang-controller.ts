@@ -2,7 +2,7 @@ import './lang-dialog.css';
 import dialogHtml from '../pages/lang-dialog.html?raw';
 import { type DeviceBridge, getDevice } from '../platform/device';
 import type { LangControllerLike } from '../shell/app';
-import { setTextWithBreaks, templateFragment } from '../shell/trusted-html';
+import { bundledTemplate, setTextWithBreaks, templateFragment } from '../shell/trusted-html';
 import { dictionary, type LangCode, type LangKey } from './dictionary';
 import { getLang, langTag, setLang } from './lang';
 
@@ -102,7 +102,7 @@ export class LangController implements LangControllerLike {
   }
 
   private addDialog(): HTMLDialogElement {
-    this.doc.body.append(templateFragment(dialogHtml));
+    this.doc.body.append(templateFragment(bundledTemplate(dialogHtml)));
     return this.dialog()!;
   }
 

@@ -4,6 +4,7 @@ import { fn, hideDialog } from './fn';
 import { hideLoadingCharts, showLoadingCharts } from './loading';
 import { initSideMenu } from './side-menu';
 import { showUserMsg, TOAST_MS } from './toast';
+import { bundledTemplate } from './trusted-html';
 
 beforeEach(() => {
   document.body.innerHTML = `
@@ -64,7 +65,10 @@ describe('fn', () => {
     fn.open();
     let seen = '';
     fn.load(
-      { name: 'consumption', html: '<header><button class="menu-button"></button></header><p id="c">C</p>' },
+      {
+        name: 'consumption',
+        html: bundledTemplate('<header><button class="menu-button"></button></header><p id="c">C</p>'),
+      },
       () => {
         seen = `${document.getElementById('c')?.textContent}:${menuOpen()}`;
       },

@@ -3,8 +3,9 @@ import { DataController } from '../core/data-controller';
 import { FakeDevice, setDevice } from '../platform/device';
 import { app } from './app';
 import { startMainPage, type StartUpParts } from './start-up';
+import { bundledTemplate } from './trusted-html';
 
-const HOME = { name: 'home', html: '<section><div id="home-chart"></div></section>' };
+const HOME = { name: 'home', html: bundledTemplate('<section><div id="home-chart"></div></section>') };
 
 function page(): void {
   document.body.innerHTML = `
