@@ -4,6 +4,7 @@ import { HOME_PAGE } from './core/home-page';
 import { SearchController } from './core/search-controller';
 import { LangController } from './lang/lang-controller';
 import { getDevice } from './platform/device';
+import { registerServiceWorker } from './shell/service-worker';
 import { loadSettings } from './shell/settings';
 import { startMainPage } from './shell/start-up';
 
@@ -16,3 +17,4 @@ void startMainPage({
   createSearchController: () => new SearchController(),
   createLangController: () => new LangController(),
 });
+registerServiceWorker();

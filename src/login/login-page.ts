@@ -2,6 +2,7 @@ import './login.css';
 import { LangController } from '../lang/lang-controller';
 import { getDevice } from '../platform/device';
 import { app } from '../shell/app';
+import { registerServiceWorker } from '../shell/service-worker';
 import { loadSettings } from '../shell/settings';
 import { LoginController } from './login-controller';
 import { bindLoginPage, updateEyeLabel } from './login-view';
@@ -23,3 +24,4 @@ getDevice().onDeviceReady(() => {
   lang.loadLang();
   updateEyeLabel();
 });
+registerServiceWorker();

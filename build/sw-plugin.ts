@@ -1,0 +1,72 @@
+/**
+ * Builds the service worker (src/sw/sw.ts) into sw.js beside the pages, with the list of every
+ * file the build emits (bundle and public folder alike) for it to keep, and a version that is a
+ * hash of those files' names and contents: a build that changes any file gets a new cache, and
+ * the browser sees a new sw.js.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { type Plugin, type ResolvedConfig, transformWithOxc } from 'vite';
+
+const SOURCE = resolve(import.meta.dirname, '../src/sw/sw.ts');
+export const SW_FILE = 'sw.js';
+
+/** Files a browser never asks for: source maps and dot folders (such as Vite's own manifest). */
+function isShellFile(name: string): boolean {
+  return name !== SW_FILE && !name.endsWith('.map') && !name.split('/').some((s) => s.startsWith('.'));
+}
+
+function publicFiles(dir: string): Map<string, Uint8Array> {
+  const out = new Map<string, Uint8Array>();
+  if (!dir || !existsSync(dir)) return out;
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.set(relative(dir, path).split(sep).join('/'), readFileSync(path));
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+/** The version of a set of files: the same names and contents give the same text. */
+export function shellVersion(files: ReadonlyMap<string, string | Uint8Array>): string {
+  const hash = createHash('sha256');
+  for (const name of [...files.keys()].sort()) {
+    hash.update(name).update('\0').update(files.get(name)!).update('\0');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+export function serviceWorkerPlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'ondaro:service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async generateBundle(_options, bundle) {
+      const files = new Map<string, string | Uint8Array>();
+      if (config.build.copyPublicDir)
+        for (const [n, data] of publicFiles(config.publicDir)) files.set(n, data);
+      for (const [name, item] of Object.entries(bundle)) {
+        files.set(name, item.type === 'chunk' ? item.code : item.source);
+      }
+      for (const name of files.keys()) if (!isShellFile(name)) files.delete(name);
+      const list = [...files.keys()].sort();
+
+      const { code } = await transformWithOxc(readFileSync(SOURCE, 'utf8'), SOURCE, { lang: 'ts' });
+      const script = code
+        .replace(/^export \{\};\s*$/m, '')
+        .replaceAll('__SW_FILES__', JSON.stringify(list))
+        .replaceAll('__SW_VERSION__', JSON.stringify(shellVersion(files)));
+      // A worker registered as a classic script cannot hold module syntax.
+      if (/^\s*(import|export)\b/m.test(script)) this.error(`${SOURCE} must not import or export`);
+      this.emitFile({ type: 'asset', fileName: SW_FILE, source: script });
+    },
+  };
+}

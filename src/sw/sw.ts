@@ -1,0 +1,94 @@
+/**
+ * The service worker: keeps the app shell (both pages, scripts, styles, pictures, icons, the
+ * manifest and the settings) so the app opens without a network. It never answers for the
+ * Tolvane server or the map service: those requests go to the network as if it were not there,
+ * and without a network they fail into the app's usual failure toast.
+ *
+ * Built by build/sw-plugin.ts into sw.js, which fills in the two names below: the build's files
+ * and a version made from them. Each build thus gets a cache of its own, and the old one goes
+ * when the new worker takes over.
+ */
+
+declare const __SW_FILES__: readonly string[];
+declare const __SW_VERSION__: string;
+
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(answer: Response | Promise<Response>): void;
+}
+
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const CACHE_PREFIX = 'ondaro-shell-';
+const CACHE = `${CACHE_PREFIX}${__SW_VERSION__}`;
+const scope = new URL(worker.registration.scope);
+const SETTINGS = new URL('settings.json', scope).href;
+const shell = new Set(__SW_FILES__.map((f) => new URL(f, scope).href));
+// Never answered here, not even from a cache: the server's answers are the user's live data.
+const NETWORK_ONLY = ['Tolvane2/', 'maps/'].map((p) => new URL(p, scope).pathname);
+
+worker.addEventListener('install', (e) => {
+  // A file that cannot be fetched fails the install, and the previous worker stays in charge.
+  e.waitUntil(caches.open(CACHE).then((c) => c.addAll([...shell])));
+});
+
+worker.addEventListener('activate', (e) => {
+  e.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n)),
+        ),
+      ),
+  );
+});
+
+/** The shell file a same-origin request names, or null: a folder address names its index page. */
+function shellKey(url: URL): string | null {
+  if (url.origin !== scope.origin) return null;
+  if (NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return null;
+  const path = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname;
+  const key = new URL(path, url).href;
+  return shell.has(key) ? key : null;
+}
+
+/** The settings are a deployment's to change: the network first, the last copy without one. */
+async function networkFirst(request: Request, key: string): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  try {
+    const answer = await fetch(request);
+    if (answer.ok) await cache.put(key, answer.clone());
+    return answer;
+  } catch (e) {
+    const kept = await cache.match(key);
+    if (kept) return kept;
+    throw e;
+  }
+}
+
+/** A shell file of this build never changes: the kept copy, or the network when it is missing. */
+async function cacheFirst(request: Request, key: string): Promise<Response> {
+  const kept = await caches.open(CACHE).then((c) => c.match(key));
+  return kept ?? fetch(request);
+}
+
+worker.addEventListener('fetch', (e) => {
+  const { request } = e;
+  if (request.method !== 'GET') return;
+  const key = shellKey(new URL(request.url));
+  if (!key) return;
+  e.respondWith(key === SETTINGS ? networkFirst(request, key) : cacheFirst(request, key));
+});
+
+// A module to the type checker, so its names stay its own; the build drops this line.
+export {};
