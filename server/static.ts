@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { contentPolicy } from '../build/content-policy';
 import { type Coding, compress, isCompressible, negotiate } from './compression';
 
 const TYPES: Record<string, string> = {
@@ -148,6 +149,24 @@ export function createStaticSite(root: string): StaticSite {
     return p;
   }
 
+  // The policy of the pages names the addresses the served settings.json holds at the time.
+  let policyOf: { etag: string; policy: string } | null = null;
+  async function pagePolicy(): Promise<string> {
+    const path = await resolveInside(root, '/settings.json');
+    const file = path ? await load(path).catch(() => null) : null;
+    if (!file) return contentPolicy({}, { frameAncestors: true });
+    if (policyOf?.etag !== file.etag) {
+      let settings: unknown = {};
+      try {
+        settings = JSON.parse(file.data.toString('utf8'));
+      } catch {
+        // An unreadable file leaves the app its own origin only.
+      }
+      policyOf = { etag: file.etag, policy: contentPolicy(settings, { frameAncestors: true }) };
+    }
+    return policyOf.policy;
+  }
+
   async function serve(req: Request): Promise<Response> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       const r = text(405, 'Method not allowed');
@@ -169,6 +188,7 @@ export function createStaticSite(root: string): StaticSite {
       'X-Content-Type-Options': 'nosniff',
     });
     if (compressible) headers.set('Vary', 'Accept-Encoding');
+    if (file.type.startsWith('text/html')) headers.set('Content-Security-Policy', await pagePolicy());
 
     const inm = req.headers.get('if-none-match');
     if (inm?.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {

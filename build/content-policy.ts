@@ -1,0 +1,65 @@
+/**
+ * The content policy of the app's pages, made from the configured addresses of settings.json: the
+ * Tolvane server for connections and the map service for images; everything else is the app's own
+ * origin, and only the app's one Trusted Types policy may make markup or script URLs. The build
+ * puts it into the pages as a meta element (csp-plugin.ts); the simulator's web host sends it as a
+ * header, with `frame-ancestors`, which browsers take only from a header.
+ */
+export const TRUSTED_TYPES_POLICY = 'ondaro-templates';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * The source expression for one configured base address: 'self' for an address relative to the
+ * pages, the origin of an absolute HTTPS (or loopback HTTP) address, and null for anything the app
+ * itself refuses to use.
+ */
+export function sourceOf(address: unknown): string | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  const text = address.trim();
+  if (text.startsWith('//')) {
+    // Scheme-relative: the page's own scheme, which a host source without one stands for.
+    try {
+      return new URL(`https:${text}`).host;
+    } catch {
+      return null;
+    }
+  }
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(text)) return "'self'";
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'https:') return url.origin;
+  if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return url.origin;
+  return null;
+}
+
+function sources(...extra: Array<string | null>): string {
+  const list = ["'self'"];
+  for (const s of extra) if (s && !list.includes(s)) list.push(s);
+  return list.join(' ');
+}
+
+/** The policy for the configured addresses, without `frame-ancestors` unless asked for. */
+export function contentPolicy(settings: unknown, opts: { frameAncestors?: boolean } = {}): string {
+  const s = (typeof settings === 'object' && settings !== null ? settings : {}) as Record<string, unknown>;
+  const directives = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${sources(sourceOf(s.staticMapServer))}`,
+    `connect-src ${sources(sourceOf(s.Tolvane2Server))}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    ...(opts.frameAncestors ? ["frame-ancestors 'none'"] : []),
+    "require-trusted-types-for 'script'",
+    `trusted-types ${TRUSTED_TYPES_POLICY}`,
+  ];
+  return directives.join('; ');
+}
