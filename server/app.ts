@@ -13,7 +13,7 @@ import type { SimConfig } from './config';
 import { type ConsumptionModel, createConsumptionModel } from './consumption';
 import { localDayNumber } from './date-text';
 import { meterProfiles, parseSearchCriteria, searchAnswer } from './elements';
-import { createFaultQueue, type Endpoint, type FaultQueue, parseFault } from './faults';
+import { bulkAnswer, createFaultQueue, type Endpoint, type FaultQueue, parseFault } from './faults';
 import { buildHistory, INTERVALS, parseHistoryRequest } from './history';
 import { createSessionStore, type SessionStore } from './sessions';
 import { createStaticSite, type StaticSite } from './static';
@@ -113,7 +113,16 @@ const NOT_JSON_PAGE =
 function faultGate(queue: FaultQueue | null, endpointOf: (c: C) => Endpoint | null): MiddlewareHandler<Env> {
   return async (c, next) => {
     const endpoint = queue ? endpointOf(c) : null;
-    const fault = endpoint ? queue!.take(endpoint) : null;
+    if (!endpoint) return next();
+    let body: unknown;
+    if (queue!.matchesBody(endpoint)) {
+      // Read from a copy: the handler still reads the request's own body.
+      body = await c.req.raw
+        .clone()
+        .json()
+        .catch(() => undefined);
+    }
+    const fault = queue!.take(endpoint, body);
     if (!fault) return next();
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
@@ -127,6 +136,11 @@ function faultGate(queue: FaultQueue | null, endpointOf: (c: C) => Endpoint | nu
       return new Response(new ReadableStream({ start: (ctl) => ctl.error(new Error('connection dropped')) }));
     }
     const status = (fault.status ?? 200) as 200;
+    if (fault.bulk !== undefined) {
+      return c.body(JSON.stringify(bulkAnswer(endpoint, fault.bulk)), status, {
+        'Content-Type': 'application/json',
+      });
+    }
     if (fault.body === 'notjson') return c.html(NOT_JSON_PAGE, status);
     if (fault.body === 'truncated') {
       await next();

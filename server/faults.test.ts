@@ -158,6 +158,61 @@ describe('fault queue', () => {
   });
 });
 
+describe('faults chosen by the body', () => {
+  const YESTERDAY = historyBody('14/12/2026 00:00:00', '14/12/2026 23:59:59');
+
+  it('fires only for a call whose body holds the matched fields, whatever the order of the calls', async () => {
+    await control('POST', { endpoint: 'history/day', status: 500, match: { from: YESTERDAY.from } });
+    const week = await post(app, 'history/consumption/day/volume', WEEK, cookie);
+    expect(week.status).toBe(200);
+    const yesterday = await post(app, 'history/consumption/day/volume', YESTERDAY, cookie);
+    expect(yesterday.status).toBe(500);
+    expect((await post(app, 'history/consumption/day/volume', YESTERDAY, cookie)).status).toBe(200);
+  });
+
+  it('compares whole values and leaves the handler its body', async () => {
+    await control('POST', {
+      endpoint: 'history/day',
+      status: 500,
+      match: { elementIds: [1001], periodValue: null },
+    });
+    await control('POST', { endpoint: 'history/day', status: 502, match: { elementIds: [1] } });
+    const r = await post(app, 'history/consumption/day/volume', WEEK, cookie);
+    expect(r.status).toBe(500);
+    const ok = await post(app, 'history/consumption/day/volume', WEEK, cookie);
+    expect(ok.status).toBe(200);
+    expect(((await ok.json()) as { values: unknown[] }).values).toHaveLength(7);
+    const left = (await (await control('GET')).json()) as { faults: unknown[] };
+    expect(left.faults).toHaveLength(1);
+  });
+});
+
+describe('bulk answers', () => {
+  it('gives a history endpoint that many hourly entries, a zero at each midnight', async () => {
+    await control('POST', { endpoint: 'history/minute', bulk: 100_000 });
+    const r = await post(app, 'history/consumption/minute/volume', { ...WEEK, periodValue: 60 }, cookie);
+    expect(r.status).toBe(200);
+    const { values } = (await r.json()) as { values: Array<{ timestamp: string; values: number[] }> };
+    expect(values).toHaveLength(100_000);
+    expect(values.slice(0, 2)).toEqual([
+      { timestamp: '01/01/2015 00:00:00', values: [0] },
+      { timestamp: '01/01/2015 01:00:00', values: [11] },
+    ]);
+    expect(values[24]).toEqual({ timestamp: '02/01/2015 00:00:00', values: [0] });
+    expect(values[99_999]!.timestamp).toBe('29/05/2026 15:00:00');
+  });
+
+  it('gives other endpoints that many records', async () => {
+    await control('POST', { endpoint: 'owners', bulk: 3 });
+    const r = await app.request(`http://sim.test/Tolvane2/v2/owners?param=ownerId&value=3001`, {
+      headers: { Cookie: cookie },
+    });
+    expect(await r.json()).toEqual(
+      [0, 1, 2].map((i) => expect.objectContaining({ address: `Registro ${i}` })),
+    );
+  });
+});
+
 describe('fault control', () => {
   it.each([
     ['an unknown endpoint', { endpoint: 'history/week', status: 500 }],
@@ -168,6 +223,10 @@ describe('fault control', () => {
     ['a negative delay', { endpoint: 'search', delayMs: -1 }],
     ['drop as text', { endpoint: 'search', drop: 'yes' }],
     ['nothing to do', { endpoint: 'search' }],
+    ['a match that is no record', { endpoint: 'search', status: 500, match: ['from'] }],
+    ['a bulk of none', { endpoint: 'search', bulk: 0 }],
+    ['a bulk beyond the limit', { endpoint: 'search', bulk: 200_001 }],
+    ['a match alone', { endpoint: 'search', match: { searchText: '' } }],
     ['a text', 'search'],
   ])('refuses %s', (_, spec) => {
     expect(parseFault(spec).ok).toBe(false);

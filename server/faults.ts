@@ -10,9 +10,16 @@
  * - `body`: "notjson" answers 200 with an HTML page, "truncated" answers 200 with the first half of
  *   the real answer's text, any other JSON value answers 200 (or `status`) with exactly that JSON;
  * - `drop`: true destroys the connection without any answer.
+ * - `bulk`: answers 200 with that many entries of the endpoint's own kind (history entries, hourly
+ *   from 01/01/2015, for a history endpoint; plain records for the others), made here because such
+ *   an answer is far larger than a fault's own body may be;
+ * - `match`: a JSON object; only a call whose JSON body holds each of its fields with the same
+ *   value takes the fault (the Home screen's two day requests differ only by their bodies).
  * Faults queue up: a call takes the oldest fault that names its endpoint, and a fault is used up as
  * it fires. DELETE /__sim/faults clears them all; GET lists them.
  */
+
+import { formatDateTime, localDate } from './date-text';
 
 export const FAULT_ENDPOINTS = [
   'login',
@@ -35,11 +42,14 @@ export interface Fault {
   status?: number;
   body?: unknown;
   drop?: boolean;
+  bulk?: number;
+  match?: Record<string, unknown>;
 }
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const MAX_DELAY_MS = 120_000;
+export const MAX_BULK = 200_000;
 
 export function parseFault(data: unknown): Parsed<Fault> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -76,8 +86,26 @@ export function parseFault(data: unknown): Parsed<Fault> {
     if (typeof f.drop !== 'boolean') return { ok: false, error: 'drop must be true or false' };
     out.drop = f.drop;
   }
-  if (out.delayMs === undefined && out.status === undefined && out.body === undefined && !out.drop) {
-    return { ok: false, error: 'a fault needs delayMs, status, body or drop' };
+  if (f.bulk !== undefined) {
+    if (!Number.isSafeInteger(f.bulk) || (f.bulk as number) < 1 || (f.bulk as number) > MAX_BULK) {
+      return { ok: false, error: `bulk must be a whole number from 1 to ${MAX_BULK}` };
+    }
+    out.bulk = f.bulk as number;
+  }
+  if (f.match !== undefined) {
+    if (typeof f.match !== 'object' || f.match === null || Array.isArray(f.match)) {
+      return { ok: false, error: 'match must be a JSON object' };
+    }
+    out.match = f.match as Record<string, unknown>;
+  }
+  if (
+    out.delayMs === undefined &&
+    out.status === undefined &&
+    out.body === undefined &&
+    !out.drop &&
+    out.bulk === undefined
+  ) {
+    return { ok: false, error: 'a fault needs delayMs, status, body, drop or bulk' };
   }
   return { ok: true, value: out };
 }
@@ -86,8 +114,23 @@ export interface FaultQueue {
   add(f: Fault): void;
   clear(): void;
   list(): readonly Fault[];
-  /** The fault that fires for this call, used up by it; null when none is queued. */
-  take(endpoint: Endpoint): Fault | null;
+  /** Whether a queued fault of the endpoint needs the call's body to decide. */
+  matchesBody(endpoint: Endpoint): boolean;
+  /**
+   * The fault that fires for this call, used up by it; null when none is queued. `body` is the
+   * call's JSON body, needed only when `matchesBody` said so.
+   */
+  take(endpoint: Endpoint, body?: unknown): Fault | null;
+}
+
+/** Whether the body holds each field of the match with the same JSON value. */
+export function bodyMatches(match: Record<string, unknown> | undefined, body: unknown): boolean {
+  if (!match) return true;
+  if (typeof body !== 'object' || body === null) return false;
+  const b = body as Record<string, unknown>;
+  return Object.entries(match).every(
+    ([k, v]) => Object.hasOwn(b, k) && JSON.stringify(b[k]) === JSON.stringify(v),
+  );
 }
 
 export function createFaultQueue(): FaultQueue {
@@ -102,8 +145,9 @@ export function createFaultQueue(): FaultQueue {
       faults = [];
     },
     list: () => faults.map((f) => ({ ...f })),
-    take(endpoint) {
-      const i = faults.findIndex((f) => covers(f, endpoint));
+    matchesBody: (endpoint) => faults.some((f) => covers(f, endpoint) && f.match !== undefined),
+    take(endpoint, body) {
+      const i = faults.findIndex((f) => covers(f, endpoint) && bodyMatches(f.match, body));
       if (i < 0) return null;
       const f = faults[i]!;
       if (f.count > 0) {
@@ -113,4 +157,31 @@ export function createFaultQueue(): FaultQueue {
       return { ...f };
     },
   };
+}
+
+/**
+ * The answer of a `bulk` fault: n history entries, one an hour from 01/01/2015 00:00:00 with a zero
+ * at every midnight, for a history endpoint; n plain records for any other.
+ */
+export function bulkAnswer(endpoint: Endpoint, n: number): unknown {
+  if (endpoint.startsWith('history/')) {
+    const values: Array<{ timestamp: string; values: number[] }> = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const at = localDate(2015, 1, 1, 0, 0, 0)!;
+      at.setDate(1 + Math.floor(i / 24));
+      at.setHours(i % 24);
+      values[i] = { timestamp: formatDateTime(at), values: [i % 24 === 0 ? 0 : 10 + (i % 7)] };
+    }
+    return { series: [], values };
+  }
+  const records: Array<Record<string, unknown>> = new Array(n);
+  for (let i = 0; i < n; i++) {
+    records[i] = {
+      elementType: 'analogInputs',
+      elementId: 900_000 + i,
+      rtuElementId: 1,
+      address: `Registro ${i}`,
+    };
+  }
+  return records;
 }
