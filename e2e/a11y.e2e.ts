@@ -1,0 +1,185 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, login, test } from './fixtures';
+
+/** Waits until no loading picture is left on the screen shown. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#content :is(.loading-charts, .ring-loading, .mini-loading)')).toHaveCount(0, {
+    timeout: 10_000,
+  });
+}
+
+async function openFromMenu(page: Page, entryId: string): Promise<void> {
+  await page.locator('#content .menu-button').click();
+  await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
+  await page.locator(`#${entryId}`).click();
+  await expect(page.locator('body')).not.toHaveClass(/\bmenu-open\b/);
+}
+
+/** The main page with its Home screen filled, so every menu entry is bound. */
+async function home(page: Page): Promise<void> {
+  await login(page);
+  await expect(page.locator('#home-chart canvas')).toBeAttached();
+  await settled(page);
+}
+
+async function reportsRecords(page: Page): Promise<void> {
+  await home(page);
+  await openFromMenu(page, 'menu-reports');
+  // The table exists once the controls are bound; the tab change then works in full.
+  await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
+  await page.locator('#tab-records').click();
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('#drop-day-value')).toHaveText(/L|m³/, { timeout: 10_000 });
+}
+
+async function user(page: Page): Promise<void> {
+  await home(page);
+  await openFromMenu(page, 'menu-user');
+  await expect(page.locator('#user-map-img')).toBeVisible();
+  await expect(page.locator('#user-address')).not.toHaveAttribute('data-lang');
+}
+
+/**
+ * The controls a finger can reach on the screen as it stands, with their sizes: with a modal
+ * dialog open only those inside it; never those under `inert` or drawn out of sight. A switch or
+ * input wrapped in its label is as large as the label.
+ */
+function touchTargets(page: Page): Promise<{ control: string; width: number; height: number }[]> {
+  return page.evaluate(() => {
+    const modals = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal'));
+    const root: ParentNode = modals.at(-1) ?? document;
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button, input:not([type="hidden"]), select, textarea, a[href], [role="tab"], [role="switch"]',
+    );
+    return [...controls]
+      .filter(
+        (el) => !el.closest('[inert], .visually-hidden') && el.checkVisibility({ visibilityProperty: true }),
+      )
+      .map((el) => {
+        const box = (el.closest('label') ?? el).getBoundingClientRect();
+        const name = el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+        return { control: name, width: Math.round(box.width), height: Math.round(box.height) };
+      });
+  });
+}
+
+/** Each case opens one state of the app; the whole page is then checked. */
+const CASES: [string, (page: Page) => Promise<void>][] = [
+  [
+    'the Login screen',
+    async (page) => {
+      await page.goto('login.html');
+      await expect(page.locator('html')).toHaveAttribute('lang', /^(es|en)$/);
+    },
+  ],
+  ['Home', home],
+  [
+    'the side menu',
+    async (page) => {
+      await home(page);
+      await page.locator('#content .menu-button').click();
+      await expect(page.locator('#menu-home')).toBeFocused();
+    },
+  ],
+  [
+    'Consumption with comparison on',
+    async (page) => {
+      await home(page);
+      await openFromMenu(page, 'menu-consumption');
+      await page.locator('#compare-switch').check();
+      await expect(page.locator('#legend-compare')).not.toBeEmpty();
+      await expect(page.locator('#consumption-chart canvas')).toBeAttached();
+      await settled(page);
+    },
+  ],
+  [
+    'Reports, the Configuration tab',
+    async (page) => {
+      await home(page);
+      await openFromMenu(page, 'menu-reports');
+      await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
+      await settled(page);
+    },
+  ],
+  ['Reports, the Records tab', reportsRecords],
+  [
+    'Reports, the period dialog',
+    async (page) => {
+      await reportsRecords(page);
+      await page.locator('#drop-day').click();
+      await expect(page.locator('#period-dialog')).toBeVisible();
+    },
+  ],
+  [
+    'Reports, the records dialog',
+    async (page) => {
+      await reportsRecords(page);
+      await page.locator('#records-cog').click();
+      await expect(page.locator('#records-dialog')).toBeVisible();
+    },
+  ],
+  [
+    'Reports, the confirmation over the records dialog',
+    async (page) => {
+      await reportsRecords(page);
+      await page.locator('#records-cog').click();
+      await page.locator('#delete-all').click();
+      await expect(page.locator('#confirm-dialog')).toBeVisible();
+    },
+  ],
+  ['the User screen', user],
+  [
+    'the User screen with the privacy modal',
+    async (page) => {
+      await user(page);
+      await page.locator('#privacy-link').click();
+      await expect(page.locator('#privacy-modal')).toBeVisible();
+    },
+  ],
+  [
+    'the Language dialog',
+    async (page) => {
+      await home(page);
+      await page.locator('#content .menu-button').click();
+      await page.locator('#menu-lang').click();
+      await expect(page.locator('#lang-dialog')).toBeVisible();
+    },
+  ],
+];
+
+const RUNS = [
+  { lang: 'es', locale: 'es-ES', colorScheme: 'light' },
+  { lang: 'en', locale: 'en-GB', colorScheme: 'light' },
+  { lang: 'es', locale: 'es-ES', colorScheme: 'dark' },
+  { lang: 'en', locale: 'en-GB', colorScheme: 'dark' },
+] as const;
+
+for (const { lang, locale, colorScheme } of RUNS) {
+  test.describe(`accessibility rules (${lang}, ${colorScheme})`, () => {
+    test.use({ locale, colorScheme });
+
+    for (const [name, open] of CASES) {
+      test(`${name} (${lang}, ${colorScheme})`, async ({ page }) => {
+        await open(page);
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        // Checked when every transition has ended, so colours are read at their final values.
+        await page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+              .map((a) => a.finished.catch(() => undefined)),
+          ),
+        );
+        const result = await new AxeBuilder({ page }).analyze();
+        expect(
+          result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        ).toEqual([]);
+
+        const small = (await touchTargets(page)).filter((t) => t.width < 44 || t.height < 44);
+        expect(small, 'touch targets under 44 by 44 px').toEqual([]);
+      });
+    }
+  });
+}
