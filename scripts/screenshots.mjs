@@ -1,0 +1,215 @@
+// npm run screenshots: the README pictures of every screen and dialog, in Spanish and English,
+// light and dark, on the phone viewport, against the simulator with its clock pinned.
+//   DIST_DIR (dist, built when missing or stale), OUT (docs/screenshots), PORT (9890)
+// Names: <screen>-<es|en>.png for the light theme, <screen>-<es|en>-dark.png for the dark one.
+import { mkdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { buildIfNeeded } from './build-if-needed.mjs';
+import { ensureChromium } from './chromium.mjs';
+import { PINNED_NOW_DATE, sessionCookie, startSimulator } from './simulator.mjs';
+
+const DIST_DIR = process.env.DIST_DIR ?? 'dist';
+const OUT = process.env.OUT ?? 'docs/screenshots';
+const PORT = Number(process.env.PORT ?? 9890);
+const ONLY = process.env.ONLY ? process.env.ONLY.split(',') : null;
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Europe/Madrid',
+};
+
+const RUNS = [
+  { lang: 'es', locale: 'es-ES', theme: 'light' },
+  { lang: 'en', locale: 'en-GB', theme: 'light' },
+  { lang: 'es', locale: 'es-ES', theme: 'dark' },
+  { lang: 'en', locale: 'en-GB', theme: 'dark' },
+];
+
+/** Report records as a customer who switched two reports on a fortnight ago would have them. */
+function reportSeed(lang) {
+  const es = lang === 'es';
+  return {
+    config: {
+      excesive: {
+        state: true,
+        lastModDate: '01/12/2026',
+        liters: '418',
+        monthNameObj: es ? 'Diciembre' : 'December',
+      },
+      continued: { state: true, lastModDate: '01/12/2026' },
+      lastConf: '01/12/2026',
+    },
+    lastConfig: {
+      '01/12/2026_09:30:00': {
+        date: '01/12/2026',
+        state: es ? 'Activar' : 'Enable',
+        status: true,
+        type: es ? 'Consumo excesivo' : 'Excesive consumption',
+        liters: '418 L',
+      },
+      '01/12/2026_09:31:00': {
+        date: '01/12/2026',
+        state: es ? 'Activar' : 'Enable',
+        status: true,
+        type: es ? 'Consumo continuado' : 'Continued consumption',
+      },
+    },
+  };
+}
+
+async function seed(page, stores) {
+  await page.evaluate(async (stores) => {
+    for (const [store, records] of Object.entries(stores)) {
+      const db = await new Promise((resolve, reject) => {
+        const r = indexedDB.open(store);
+        r.onupgradeneeded = () => r.result.createObjectStore(store);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        for (const [k, v] of Object.entries(records)) tx.objectStore(store).put(v, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    }
+  }, stores);
+}
+
+async function openMenu(page) {
+  await page.locator('#content .menu-button').click();
+  await page.locator('#side-menu.open').waitFor();
+  // The drawer's slide has ended when its box starts at the left edge.
+  await page.waitForFunction(() => document.getElementById('side-menu')?.getBoundingClientRect().left === 0);
+}
+
+async function menuEntry(page, id) {
+  await openMenu(page);
+  await page.locator(id).click();
+  await page.waitForFunction(() => !document.body.classList.contains('menu-open'));
+}
+
+/** Waits until no loading picture is left in the content area. */
+async function settled(page) {
+  await page.waitForFunction(
+    () => !document.querySelector('#content .loading-charts, #content .ring-loading, #content .mini-loading'),
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+async function tapBackdrop(page) {
+  await page.mouse.click(6, 6);
+}
+
+async function shoot(page, run, name) {
+  if (ONLY && !ONLY.includes(name)) return;
+  const suffix = run.theme === 'dark' ? '-dark' : '';
+  const path = `${OUT}/${name}-${run.lang}${suffix}.png`;
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+  console.log(path);
+}
+
+async function pictures(browser, url, cookie, run) {
+  const context = await browser.newContext({
+    ...PHONE,
+    locale: run.locale,
+    colorScheme: run.theme,
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(PINNED_NOW_DATE);
+  page.on('pageerror', (e) => console.error(`page error (${run.lang}, ${run.theme}): ${e}`));
+
+  await page.goto(`${url}login.html`);
+  await page.locator('#username').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await shoot(page, run, 'login');
+
+  const [name, value] = cookie.split(';')[0].split('=');
+  await context.addCookies([{ name, value, url }]);
+  await page.goto(url);
+  await page.locator('#home-chart canvas').waitFor();
+  await settled(page);
+  await shoot(page, run, 'home');
+
+  await openMenu(page);
+  await shoot(page, run, 'menu');
+  await page.locator('#menu-lang').click();
+  await page.locator('#lang-dialog[open]').waitFor();
+  await shoot(page, run, 'language');
+  await tapBackdrop(page);
+  await page.locator('#lang-dialog[open]').waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.body.classList.contains('menu-open'));
+
+  await menuEntry(page, '#menu-consumption');
+  await page.locator('#consumption-chart canvas').waitFor();
+  await page.locator('#compare-label').click();
+  await page.locator('#legend-compare .swatch').waitFor();
+  await page.locator('#consumption-chart canvas').waitFor();
+  await settled(page);
+  await shoot(page, run, 'consumption');
+
+  await seed(page, reportSeed(run.lang));
+  await menuEntry(page, '#menu-reports');
+  await page.waitForFunction(
+    () => document.querySelectorAll('#events-table tbody tr').length >= 10,
+    undefined,
+    {
+      timeout: 15_000,
+    },
+  );
+  await settled(page);
+  await shoot(page, run, 'reports-config');
+  await page.locator('#tab-records').click();
+  await page.waitForFunction(() =>
+    ['drop-day-value', 'drop-month-value'].every((id) =>
+      /L|m³/.test(document.getElementById(id)?.textContent ?? ''),
+    ),
+  );
+  await page.waitForFunction(() => document.getElementById('panel-records')?.scrollLeft === 0);
+  await shoot(page, run, 'reports-records');
+  await page.locator('#drop-day').click();
+  await page.locator('#period-dialog[open]').waitFor();
+  await shoot(page, run, 'reports-period');
+  await tapBackdrop(page);
+  await page.locator('#records-cog').click();
+  await page.locator('#records-dialog[open]').waitFor();
+  await shoot(page, run, 'reports-records-dialog');
+  await page.locator('#delete-config').click();
+  await page.locator('#confirm-dialog[open]').waitFor();
+  await shoot(page, run, 'reports-confirm');
+  await tapBackdrop(page);
+  await tapBackdrop(page);
+
+  await menuEntry(page, '#menu-user');
+  await page.waitForFunction(() => {
+    const img = document.getElementById('user-map-img');
+    return img instanceof HTMLImageElement && !img.hidden && img.complete && img.naturalWidth > 0;
+  });
+  await page.waitForFunction(() => document.getElementById('user-address')?.dataset.lang === undefined);
+  await shoot(page, run, 'user');
+  await page.locator('#privacy-link').click();
+  await page.locator('#privacy-modal[open]').waitFor();
+  await shoot(page, run, 'privacy');
+
+  await context.close();
+}
+
+if (DIST_DIR === 'dist') buildIfNeeded();
+mkdirSync(OUT, { recursive: true });
+const sim = await startSimulator({ distDir: DIST_DIR, port: PORT });
+const browser = await chromium.launch({ executablePath: ensureChromium() });
+try {
+  const cookie = await sessionCookie(sim.url);
+  for (const run of RUNS) await pictures(browser, sim.url, cookie, run);
+} finally {
+  await browser.close();
+  sim.stop();
+}
