@@ -84,6 +84,17 @@ test('the side menu, the Reports tabs and the dialogs work from the keyboard alo
   await expect(page.locator('#period-dialog')).toBeHidden();
   await expect(drop).toBeFocused();
 
+  // The table's header buttons sort, and the sorted column tells its direction.
+  const dateHead = page.locator('#events-table thead th[data-col="0"]');
+  const valueHead = page.locator('#events-table thead th[data-col="2"]');
+  await expect(dateHead).toHaveAttribute('aria-sort', 'ascending');
+  await stepTo(page, valueHead.locator('button'));
+  await page.keyboard.press('Enter');
+  await expect(valueHead).toHaveAttribute('aria-sort', 'ascending');
+  await expect(dateHead).not.toHaveAttribute('aria-sort');
+  await page.keyboard.press('Space');
+  await expect(valueHead).toHaveAttribute('aria-sort', 'descending');
+
   // Back to the first tab with the arrow from the second.
   await stepTo(page, records);
   await page.keyboard.press('ArrowLeft');

@@ -71,9 +71,41 @@ test('back on the network, the kept shell shows live data again', async ({ page,
   await expect(page.locator('#toasts .toast')).toHaveText('Error en la comunicación con el servidor');
 
   await context.setOffline(false);
+  const answers: { path: string; fromWorker: boolean }[] = [];
+  page.on('response', (r) =>
+    answers.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() }),
+  );
   await page.reload();
   await expect(page.locator('#home-reading')).not.toBeEmpty();
   await expect(page.locator('#home-chart canvas')).toBeAttached();
-  // Served by the worker from its cache, and still answering for the server's data from the network.
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.locator('#content .menu-button').click();
+  await page.locator('#menu-user').click();
+  await expect(page.locator('#user-map-img')).toBeVisible();
+
+  // The page and its files come from the worker; the server's data and the map never do.
+  const byWorker = (p: (path: string) => boolean) =>
+    answers.filter((a) => p(a.path)).map((a) => a.fromWorker);
+  expect(byWorker((p) => p === '/')).toEqual([true]);
+  expect(byWorker((p) => p.startsWith('/assets/'))).not.toContain(false);
+  const live = byWorker((p) => p.startsWith('/Tolvane2/') || p.startsWith('/maps/'));
+  expect(live.length).toBeGreaterThanOrEqual(5);
+  expect(live).not.toContain(true);
+});
+
+test("a new build's worker removes the caches of earlier builds and leaves others alone", async ({
+  page,
+  context,
+}) => {
+  // Made as the page starts, long before the worker is registered after the page's load.
+  await context.addInitScript(() => {
+    if (location.pathname.endsWith('/login.html')) return;
+    void caches.open('ondaro-shell-0000000000000000').then((c) => c.put('/stale', new Response('old')));
+    void caches.open('someone-else').then((c) => c.put('/kept', new Response('theirs')));
+  });
+  await loginApi(page);
+  await page.goto('/');
+  await installedShell(page);
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).sort()))
+    .toEqual([expect.stringMatching(/^ondaro-shell-(?!0{16})[0-9a-f]{16}$/), 'someone-else']);
 });

@@ -1,20 +1,23 @@
 // npm run screenshots: the README pictures of every screen and dialog, in Spanish and English,
 // light and dark, on the phone viewport, against the simulator with its clock pinned.
-//   DIST_DIR (dist, built when missing or stale), OUT (docs/screenshots), PORT (9890)
+//   DIST_DIR (dist, built when missing or stale), OUT (docs/screenshots), PORT (9890),
+//   ONLY (a comma-separated list of picture names), VIEWPORT (390x844)
 // Names: <screen>-<es|en>.png for the light theme, <screen>-<es|en>-dark.png for the dark one.
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.mjs';
 import { ensureChromium } from './chromium.mjs';
-import { PINNED_NOW_DATE, sessionCookie, startSimulator } from './simulator.mjs';
+import { DEMO, PINNED_NOW_DATE, startSimulator } from './simulator.mjs';
 
 const DIST_DIR = process.env.DIST_DIR ?? 'dist';
 const OUT = process.env.OUT ?? 'docs/screenshots';
 const PORT = Number(process.env.PORT ?? 9890);
 const ONLY = process.env.ONLY ? process.env.ONLY.split(',') : null;
 
+// VIEWPORT=360x740 checks the narrowest phones the layout is made for.
+const [vw, vh] = (process.env.VIEWPORT ?? '390x844').split('x').map(Number);
 const PHONE = {
-  viewport: { width: 390, height: 844 },
+  viewport: { width: vw, height: vh },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
@@ -114,7 +117,7 @@ async function shoot(page, run, name) {
   console.log(path);
 }
 
-async function pictures(browser, url, cookie, run) {
+async function pictures(browser, url, run) {
   const context = await browser.newContext({
     ...PHONE,
     locale: run.locale,
@@ -131,9 +134,11 @@ async function pictures(browser, url, cookie, run) {
   await page.evaluate(() => document.fonts.ready);
   await shoot(page, run, 'login');
 
-  const [name, value] = cookie.split(';')[0].split('=');
-  await context.addCookies([{ name, value, url }]);
-  await page.goto(url);
+  // Through the Login screen, as a customer would: the User screen shows the stored login answer.
+  await page.locator('#username').fill(DEMO.username);
+  await page.locator('#password').fill(DEMO.password);
+  await page.locator('#enter').click();
+  await page.waitForURL((u) => !u.pathname.endsWith('/login.html'));
   await page.locator('#home-chart canvas').waitFor();
   await settled(page);
   await shoot(page, run, 'home');
@@ -207,8 +212,7 @@ mkdirSync(OUT, { recursive: true });
 const sim = await startSimulator({ distDir: DIST_DIR, port: PORT });
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
-  const cookie = await sessionCookie(sim.url);
-  for (const run of RUNS) await pictures(browser, sim.url, cookie, run);
+  for (const run of RUNS) await pictures(browser, sim.url, run);
 } finally {
   await browser.close();
   sim.stop();
