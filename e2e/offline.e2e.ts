@@ -109,3 +109,34 @@ test("a new build's worker removes the caches of earlier builds and leaves other
     .poll(() => page.evaluate(async () => (await caches.keys()).sort()))
     .toEqual([expect.stringMatching(/^ondaro-shell-(?!0{16})[0-9a-f]{16}$/), 'someone-else']);
 });
+
+test('the app installs: a manifest with its name, portrait, colours and icons of the sizes it names', async ({
+  page,
+}) => {
+  await page.goto('login.html');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const cdp = await page.context().newCDPSession(page);
+  const { errors, url } = await cdp.send('Page.getAppManifest');
+  expect({ url: new URL(url).pathname, errors }).toEqual({ url: '/manifest.webmanifest', errors: [] });
+  // A test browser is always a private window; nothing else may stand in the way.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+  const manifest = await (await page.request.get('manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({
+    name: 'Ondaro Metering',
+    start_url: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#002f43',
+    background_color: '#002f43',
+  });
+  for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+    const r = await page.request.get(icon.src);
+    expect(r.headers()['content-type'], icon.src).toBe(icon.type);
+    if (icon.type !== 'image/png') continue;
+    // The PNG header holds the width and height at bytes 16 to 23.
+    const png = await r.body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+});
