@@ -183,3 +183,30 @@ for (const { lang, locale, colorScheme } of RUNS) {
     }
   });
 }
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the loading pictures, the toast and the menu hold still', async ({ page, sim }) => {
+    await sim.clearFaults();
+    await sim.fault({ endpoint: 'history/day', delayMs: 4000, count: 2 });
+    await sim.fault({ endpoint: 'history/month', status: 500 });
+    await login(page);
+    await expect(page.locator('#toasts .toast')).toBeVisible();
+    await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
+    await expect(page.locator('#ring-day-value .ring-loading')).toBeVisible();
+    await page.locator('#content .menu-button').click();
+    await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
+    const moving = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return `${a.constructor.name} on ${target?.id || target?.className || target?.tagName}`;
+        }),
+    );
+    expect(moving).toEqual([]);
+    await sim.clearFaults();
+  });
+});
