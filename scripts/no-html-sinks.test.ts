@@ -14,9 +14,13 @@ const ROOT = join(import.meta.dirname, '..');
 const SRC = join(ROOT, 'src');
 const SINK_FILE = 'src/shell/trusted-html.ts';
 
+/** Texts that tests feed to the app; no app file imports them (checked below). */
+const TEST_DATA = join(SRC, 'test-data');
+
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
+    if (path === TEST_DATA) return [];
     if (e.isDirectory()) return sources(path);
     return /\.ts$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : [];
   });
@@ -85,6 +89,10 @@ describe('the app source', () => {
       }
     }
     expect(calls).toEqual([]);
+  });
+
+  it('never imports the test data', () => {
+    expect(FILES.filter((f) => /test-data\//.test(f.code)).map((f) => f.name)).toEqual([]);
   });
 
   it('names the same Trusted Types policy as the content policy allows', () => {

@@ -44,6 +44,18 @@ export function holderName(loginData: string | null): string {
   }
 }
 
+/**
+ * A value as query text. A text that is not well-formed UTF-16 (a lone surrogate, which JSON can
+ * carry) has its broken units replaced, as URLs do, instead of failing before anything is sent.
+ */
+export function queryValue(v: unknown): string {
+  const text = String(v).replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+  return encodeURIComponent(text);
+}
+
 /** The first owner record's address, if the answer has one. */
 export function ownerAddress(answer: unknown): string | null {
   if (!Array.isArray(answer)) return null;
@@ -94,7 +106,7 @@ export class UserController implements ScreenController {
     if (ownerId === undefined || ownerId === null) return;
     let answer: unknown;
     try {
-      answer = await apiJson(`owners?param=ownerId&value=${encodeURIComponent(String(ownerId))}`, {
+      answer = await apiJson(`owners?param=ownerId&value=${queryValue(ownerId)}`, {
         method: 'GET',
         ...(this.d.fetchFn ? { fetchFn: this.d.fetchFn } : {}),
       });

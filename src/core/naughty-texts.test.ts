@@ -1,0 +1,174 @@
+/**
+ * Every text that the server or the stores supply and a screen shows, fed with the Big List of
+ * Naughty Strings and markup payloads: each is shown as exactly that text, nothing is parsed as
+ * markup, and nothing fails.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildChartTable, tapText } from '../charts/chart-table';
+import { valueTable } from '../charts/value-table';
+import { es_ES } from '../lang/dictionary';
+import { setLang } from '../lang/lang';
+import { memoryLocalSettings } from '../platform/local-settings';
+import { app } from '../shell/app';
+import { formatVolume } from '../shell/format';
+import type { HistoryEntry } from '../shell/history';
+import { setSettings } from '../shell/settings';
+import { templateFragment } from '../shell/trusted-html';
+import { NAUGHTY } from '../test-data/naughty-strings';
+import { DataController } from './data-controller';
+import { HOME_PAGE } from './home-page';
+import { type HomeDeps, MainController } from './main-controller';
+import { BR, type EventRow, EventsTable } from './reports/events-table';
+import { litersValue, readChange, readConfig, readEvent } from './reports/report-records';
+import { continuousEvents, excessEvents, personalEvents } from './reports/report-rules';
+import { UserController } from './user-controller';
+
+/** Shown as text: the element holds exactly the text, and no element came from it. */
+function asText(el: Element | null, text: string): void {
+  expect(el).not.toBeNull();
+  expect(el!.textContent).toBe(text);
+  expect(el!.children).toHaveLength(0);
+}
+
+const never = () => new Promise<never>(() => undefined);
+
+beforeEach(() => {
+  setLang(es_ES);
+  setSettings({
+    Tolvane2Server: 'https://t.example/Tolvane2/v2/',
+    staticMapServer: 'https://m.example',
+    staticMapKey: 'k',
+  });
+});
+
+afterEach(() => {
+  app.dataController = null;
+  app.langController = null;
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe('the Home screen', () => {
+  it('shows every last status as text, and a reading that is no number as "-"', () => {
+    for (const s of NAUGHTY) {
+      const content = document.createElement('main');
+      content.id = 'content';
+      content.append(templateFragment(HOME_PAGE.html));
+      document.body.replaceChildren(content);
+      const chartDeps = {
+        fetchHistory: never,
+        handleFailure: vi.fn(),
+        hideLoading: vi.fn(),
+        draw: vi.fn(),
+        doc: document,
+      } as unknown as HomeDeps['chartDeps'];
+      const deps: HomeDeps = {
+        fetchHistory: never,
+        handleFailure: vi.fn(),
+        meter: () => ({ elementId: 42, lastStatusLocal: s, counterGlobalValue: s }),
+        chartDeps,
+        bindSideMenu: vi.fn(),
+      };
+      new MainController(deps).getData();
+      asText(document.getElementById('home-last-com'), s);
+      const reading = document.getElementById('home-reading')!.textContent ?? '';
+      expect(reading === '-' || /^-?\d[\d.]*(,\d+)?$/.test(reading)).toBe(true);
+    }
+  });
+});
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const wellFormed = (s: string) =>
+  s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+
+describe('the User screen', () => {
+  it('shows every holder, serial number and address as text, and sends the owner id as one value', async () => {
+    for (const s of NAUGHTY) {
+      document.body.innerHTML = '<main id="content"></main><div id="toasts"></div>';
+      const store = new DataController();
+      store.setData('vexa', 7, {
+        elementType: 'vexa',
+        elementId: 7,
+        vexaSerialNumber: s,
+        ownerId: s,
+        gpsLatitude: s,
+        gpsLongitude: s,
+      });
+      app.dataController = store;
+      const urls: string[] = [];
+      const fetchFn = vi.fn(async (url: string | URL | Request) => {
+        urls.push(String(url));
+        return new Response(JSON.stringify([{ address: s }]), { status: 200 });
+      }) as unknown as typeof fetch;
+      new UserController({
+        settings: memoryLocalSettings({ loginData: JSON.stringify({ username: s }) }),
+        fetchFn,
+      }).init();
+      for (let i = 0; i < 4; i++) await tick();
+      asText(document.getElementById('user-holder'), s);
+      asText(document.getElementById('user-serial'), s);
+      asText(document.getElementById('user-address'), s);
+      expect(document.querySelectorAll('.toast')).toHaveLength(0);
+      const query = new URL(urls[0]!).searchParams;
+      expect([...query.keys()]).toEqual(['param', 'value']);
+      expect(query.get('value')).toBe(wellFormed(s));
+      // Coordinates that are no numbers ask for no map.
+      const img = document.getElementById('user-map-img') as HTMLImageElement;
+      if (!Number.isFinite(Number(s)) || s.trim() === '') expect(img.getAttribute('src')).toBeNull();
+    }
+  });
+});
+
+describe('stored report texts', () => {
+  it('list every text as text in the events table', () => {
+    document.body.innerHTML =
+      '<table id="t"><thead><tr><th data-col="0"></th><th data-col="1"></th><th data-col="2"></th></tr></thead><tbody></tbody></table>';
+    const table = new EventsTable(document.getElementById('t') as HTMLTableElement, 'Ningún dato disponible');
+    const rows: EventRow[] = NAUGHTY.flatMap((s): EventRow[] => {
+      const change = readChange({ date: s, state: s, status: s, type: s, liters: s }, s);
+      const event = readEvent({ date: s, value: s }, s);
+      return [
+        {
+          date: change.date,
+          description: ['Cambio de configuración', BR, change.type],
+          value: change.liters ?? '',
+        },
+        { date: event.date, description: s, value: formatVolume(event.value ?? undefined) ?? '' },
+      ];
+    });
+    table.addRows(rows);
+    for (const col of [0, 1, 2]) table.sortBy(col);
+    const cells = [...document.querySelectorAll('tbody td')];
+    expect(cells).toHaveLength(rows.length * 3);
+    for (const td of cells) for (const child of td.children) expect(child.tagName).toBe('BR');
+    const shown = new Set(cells.map((td) => td.textContent));
+    for (const s of NAUGHTY) expect(shown.has(s)).toBe(true);
+  });
+
+  it('read a configuration with any litres text without failing', () => {
+    for (const s of NAUGHTY) {
+      const config = readConfig({ state: true, lastModDate: s, liters: s, userInterval: s, monthNameObj: s });
+      expect(config.lastModDate).toBeUndefined();
+      const limit = litersValue(config.liters);
+      const entries: HistoryEntry[] = [{ timestamp: '14/12/2026 00:00:00', value: 5 }];
+      // A limit that is no number is exceeded by nothing.
+      if (Number.isNaN(limit)) expect(personalEvents(entries, limit)).toEqual([]);
+      expect(typeof formatVolume(config.liters)).toBe('string');
+    }
+  });
+});
+
+describe('history timestamps', () => {
+  it('that are not date-time texts give labels and events of no markup, and nothing fails', () => {
+    const entries: HistoryEntry[] = NAUGHTY.map((s, i) => ({ timestamp: s, value: i % 3 === 0 ? 0 : i }));
+    const table = buildChartTable(entries, entries);
+    for (const [label] of table.rows) expect(label).toMatch(/^(\d{2}\/\d{2})?$/);
+    const el = valueTable(document, table, 'Consumos', ['m³', 'm³']);
+    expect(el.querySelectorAll('tbody tr')).toHaveLength(entries.length);
+    expect(el.querySelectorAll('tbody *:not(tr):not(th):not(td)')).toHaveLength(0);
+    for (let i = 0; i < entries.length; i++) expect(typeof tapText(table, i)).toBe('string');
+    expect(excessEvents(entries, 0)).toEqual([]);
+    expect(personalEvents(entries, 0)).toEqual([]);
+    expect(continuousEvents(entries)).toEqual([]);
+  });
+});
