@@ -1,0 +1,173 @@
+/**
+ * Naughty texts from the server and from the stores, in the built app: the Big List of Naughty
+ * Strings and markup and script payloads as the meter's last status and serial number, the
+ * contract holder, the address, the alarm fields, history timestamps, and the stored report texts
+ * with the litres field. Each shows as exactly that text, nothing runs, nothing is parsed as
+ * markup, nothing breaks the content policy, and the screens keep their width.
+ */
+import type { Page } from '@playwright/test';
+import { NAUGHTY, PAYLOADS } from '../src/test-data/naughty-strings';
+import { expect, loginApi, test } from './fixtures';
+import { seedStore, watchPage, type Watch } from './page-watch';
+
+const CHUNKS = 8;
+const METER = {
+  elementType: 'vexa',
+  elementId: 1001,
+  rtuElementId: 501,
+  counterGlobalValue: 1234567,
+  gpsLatitude: 40.41832,
+  gpsLongitude: -3.70897,
+  ownerId: 3001,
+};
+
+/** The server's answers, with the naughty text in every field the screens show. */
+async function serveTexts(page: Page, text: () => string): Promise<void> {
+  await page.route('**/Tolvane2/v2/search', (route) =>
+    route.fulfill({
+      json: [
+        { elementType: 'rtus', elementId: 501, code: text(), alarms: [{ subtype: text(), subcode: 8 }] },
+        {
+          ...METER,
+          lastStatusLocal: text(),
+          vexaSerialNumber: text(),
+          code: text(),
+          description: text(),
+          alarms: [{ subtype: 0, subcode: 8, activationDate: text() }],
+        },
+      ],
+    }),
+  );
+  await page.route(/\/Tolvane2\/v2\/owners\?/, (route) => route.fulfill({ json: [{ address: text() }] }));
+  await page.route('**/Tolvane2/v2/history/consumption/*/volume', (route) =>
+    route.fulfill({
+      json: {
+        series: [],
+        values: [
+          { timestamp: text(), values: [120] },
+          { timestamp: '14/12/2026 00:00:00', values: [80] },
+        ],
+      },
+    }),
+  );
+}
+
+/** What the screen shows in one field, and whether anything in or around it came from markup. */
+function fieldState(page: Page, id: string) {
+  return page.evaluate((id) => {
+    const el = document.getElementById(id);
+    const box = el?.getBoundingClientRect();
+    return {
+      text: el?.textContent ?? null,
+      children: el?.children.length ?? -1,
+      pwned: document.body.dataset.pwned ?? null,
+      injected: document.getElementById('injected') !== null,
+      // The field keeps inside the screen and the screen scrolls no sideways.
+      fits: !!box && box.left >= -1 && box.right <= innerWidth + 1,
+      sideways: document.documentElement.scrollWidth > innerWidth + 1,
+    };
+  }, id);
+}
+
+async function expectShown(page: Page, id: string, text: string): Promise<void> {
+  await expect.poll(async () => (await fieldState(page, id)).text).toBe(text);
+  expect(await fieldState(page, id), id).toEqual({
+    text,
+    children: 0,
+    pwned: null,
+    injected: false,
+    fits: true,
+    sideways: false,
+  });
+}
+
+function clean(w: Watch): void {
+  expect(w.violations, 'content policy violations').toEqual([]);
+  expect(w.errors, 'console errors').toEqual([]);
+  expect(w.rejections, 'unhandled rejections').toEqual([]);
+}
+
+async function openUser(page: Page): Promise<void> {
+  await page.locator('#content .menu-button').first().click();
+  await page.locator('#menu-user').click();
+  await expect(page.locator('.user-screen')).toBeVisible();
+  await expect(page.locator('body')).not.toHaveClass(/menu-open/);
+}
+
+test.beforeEach(async ({ sim }) => {
+  await sim.clearFaults();
+});
+
+// Measured without the side menu's slide, so that a field is where it comes to rest.
+test.use({ reducedMotion: 'reduce' });
+
+for (let chunk = 0; chunk < CHUNKS; chunk++) {
+  const texts = NAUGHTY.filter((_, i) => i % CHUNKS === chunk);
+  test(`server texts, part ${chunk + 1} of ${CHUNKS}: last status, serial number, holder, address`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const w = await watchPage(page);
+    let current = '';
+    await serveTexts(page, () => current);
+    await loginApi(page);
+    await page.goto('/settings.json');
+    for (const text of texts) {
+      current = text;
+      await page.evaluate((t) => localStorage.setItem('loginData', JSON.stringify({ username: t })), text);
+      await page.goto('/');
+      await expectShown(page, 'home-last-com', text);
+      await openUser(page);
+      await expect(page.locator('#user-address')).not.toHaveAttribute('data-lang');
+      for (const id of ['user-holder', 'user-serial', 'user-address']) await expectShown(page, id, text);
+    }
+    expect(w.toasts).toEqual([]);
+    clean(w);
+  });
+}
+
+test('stored report texts and litres, each shown as text in the events table', async ({ page }) => {
+  const w = await watchPage(page);
+  await loginApi(page);
+  await page.goto('/settings.json');
+  const lastConfig: Record<string, unknown> = {};
+  const reports: Record<string, unknown> = {};
+  NAUGHTY.forEach((text, i) => {
+    const when = `${String((i % 28) + 1).padStart(2, '0')}/11/2026_${String(i % 24).padStart(2, '0')}:00:${String(i % 60).padStart(2, '0')}`;
+    lastConfig[`${when}#${i}`] = { date: text, state: text, status: true, type: text, liters: text };
+    reports[`personal${i}`] = { type: 'personal', value: text, date: text };
+  });
+  await seedStore(page, 'lastConfig', lastConfig);
+  await seedStore(page, 'reports', reports);
+  // The litres field of a personal report that is on, as an older version might have kept it.
+  await seedStore(page, 'config', {
+    personal: { state: true, lastModDate: '14/12/2026', userInterval: '0', liters: PAYLOADS[0] },
+  });
+  await page.goto('/');
+  await expect(page.locator('#home-chart canvas')).toBeVisible();
+  await page.locator('#content .menu-button').first().click();
+  await page.locator('#menu-reports').click();
+  await expect(page.locator('#switch-personal')).toBeChecked();
+  // The litres text that is no number limits nothing, and the number field shows none of it.
+  await expect(page.locator('#personal-liters')).toHaveValue('');
+  await page.locator('#tab-records').click();
+  // Both listings in, then every row put on the page by scrolling to the end of the table.
+  const rows = page.locator('#events-table tbody tr:not(.events-more)');
+  const total = NAUGHTY.length * 2;
+  await expect(async () => {
+    await page.locator('#events-table tfoot').scrollIntoViewIfNeeded();
+    expect(await rows.count()).toBe(total);
+  }).toPass({ timeout: 20_000 });
+  const cells = await page.locator('#events-table tbody td').evaluateAll((tds) =>
+    tds.map((td) => ({
+      text: [...td.childNodes].map((n) => (n.nodeName === 'BR' ? '\n' : n.textContent)).join(''),
+      tags: [...td.querySelectorAll('*')].map((e) => e.tagName).filter((t) => t !== 'BR'),
+    })),
+  );
+  expect(cells.flatMap((c) => c.tags)).toEqual([]);
+  const shown = new Set(cells.map((c) => c.text));
+  for (const text of NAUGHTY) expect(shown.has(text), JSON.stringify(text.slice(0, 40))).toBe(true);
+  expect(await page.evaluate(() => document.body.dataset.pwned ?? null)).toBeNull();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth + 1)).toBe(true);
+  clean(w);
+});
