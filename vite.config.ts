@@ -1,12 +1,13 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { cspPlugin } from './build/csp-plugin';
+import { chartPreloadPlugin } from './build/preload-plugin';
 import { serviceWorkerPlugin } from './build/sw-plugin';
 
 const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8081'}`;
 
 export default defineConfig({
-  plugins: [serviceWorkerPlugin(), cspPlugin()],
+  plugins: [chartPreloadPlugin(), serviceWorkerPlugin(), cspPlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

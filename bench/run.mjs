@@ -32,13 +32,15 @@ const median = (xs) => {
 };
 
 function build() {
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--logLevel', 'warn', '--bypass-lock'], {
+    stdio: 'inherit',
+  });
   copyFileSync('bench/limit.html', `${OUT}/bench-limit.html`);
   copyFileSync('bench/limit.js', `${OUT}/bench-limit.js`);
 }
 
 async function startSimulator() {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(PORT), SIM_NOW: NOW, TZ: 'Europe/Madrid', DIST_DIR: OUT },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -125,7 +127,11 @@ async function startCase(browser, { warm, url, mark }) {
     await timeToMark(page, mark);
     // Let the service worker finish installing the shell before the measured visit.
     await page.evaluate(async () => {
-      if (navigator.serviceWorker) await navigator.serviceWorker.ready.catch(() => undefined);
+      const reg = await navigator.serviceWorker?.getRegistration();
+      if (!reg) return;
+      await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]);
+      // An installing worker precaches the shell: wait until it is active.
+      for (let i = 0; i < 100 && !reg.active; i++) await new Promise((r) => setTimeout(r, 100));
     });
   }
   const bytes = trackBytes(cdp);
@@ -166,7 +172,10 @@ async function reportsCase(browser, { seedOthers }) {
       const p2 = (n) => String(n).padStart(2, '0');
       const dayText = (d) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
       const start = new Date(Date.now() - 365 * 864e5);
-      await put('config', [['continued', { state: true, lastModDate: dayText(start) }]]);
+      const config = [['continued', { state: true, lastModDate: dayText(start) }]];
+      // Reports that are off still list their stored events, once they have a record.
+      if (seedOthers) config.push(['excesive', { state: false }], ['personal', { state: false }]);
+      await put('config', config);
       if (seedOthers) {
         const pairs = [];
         for (let i = 0; i < 50; i++) {
@@ -201,13 +210,24 @@ async function reportsCase(browser, { seedOthers }) {
   });
   let sortMs = null;
   if (seedOthers) {
+    // Every report's stored events listed (the excess listing comes after its 3 s wait).
+    await page.waitForFunction(
+      () =>
+        ['continued', 'personal', 'excesive'].every(
+          (r) => performance.getEntriesByName(`report-listed:${r}`).length,
+        ),
+      null,
+      { timeout: 60_000 },
+    );
     sortMs = await page.evaluate(async () => {
       const th =
-        document.querySelector('#events-table thead th:nth-child(3)') ??
-        document.querySelector('#events-table thead th');
+        document.querySelector('#events-table thead th:nth-child(3) button') ??
+        document.querySelector('#events-table thead th button');
+      // Settle what opening the screen left to lay out, then time the sort with its layout.
+      void th.closest('table').offsetHeight;
       const t0 = performance.now();
       th.click();
-      await new Promise((r) => requestAnimationFrame(() => r()));
+      void th.closest('table').offsetHeight;
       return performance.now() - t0;
     });
   }
@@ -257,9 +277,13 @@ async function consumptionCase(browser) {
   return { ms, limit };
 }
 
-async function repeat(n, fnc) {
+async function repeat(n, fnc, label) {
   const out = [];
-  for (let i = 0; i < n; i++) out.push(await fnc());
+  for (let i = 0; i < n; i++) {
+    out.push(await fnc());
+    process.stderr.write(`\r${label}: ${i + 1}/${n}   `);
+  }
+  process.stderr.write('\n');
   return out;
 }
 
@@ -285,21 +309,33 @@ async function main() {
     return ok ? 'ok' : 'MISSED';
   };
   try {
-    const limitWarm = await repeat(RUNS, () =>
-      startCase(browser, { warm: true, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
+    const limitWarm = await repeat(
+      RUNS,
+      () => startCase(browser, { warm: true, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
+      'limit warm',
     );
-    const limitCold = await repeat(RUNS, () =>
-      startCase(browser, { warm: false, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
+    const limitCold = await repeat(
+      RUNS,
+      () => startCase(browser, { warm: false, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
+      'limit cold',
     );
-    const warm = await repeat(RUNS, () =>
-      startCase(browser, { warm: true, url: ORIGIN, mark: 'home-filled' }),
+    const warm = await repeat(
+      RUNS,
+      () => startCase(browser, { warm: true, url: ORIGIN, mark: 'home-filled' }),
+      'warm start',
     );
-    const cold = await repeat(RUNS, () =>
-      startCase(browser, { warm: false, url: ORIGIN, mark: 'home-filled' }),
+    const cold = await repeat(
+      RUNS,
+      () => startCase(browser, { warm: false, url: ORIGIN, mark: 'home-filled' }),
+      'cold start',
     );
-    const reports = await repeat(RUNS, () => reportsCase(browser, { seedOthers: false }));
-    const reportsMany = await repeat(RUNS, () => reportsCase(browser, { seedOthers: true }));
-    const consumption = await repeat(RUNS, () => consumptionCase(browser));
+    const reports = await repeat(RUNS, () => reportsCase(browser, { seedOthers: false }), 'reports');
+    const reportsMany = await repeat(
+      RUNS,
+      () => reportsCase(browser, { seedOthers: true }),
+      'reports + events',
+    );
+    const consumption = await repeat(RUNS, () => consumptionCase(browser), 'consumption');
 
     const lw = stat(limitWarm.map((r) => r.ms));
     const lc = stat(limitCold.map((r) => r.ms));
@@ -345,7 +381,7 @@ async function main() {
         fmt(r4b),
         budget('reports with events', r4b.median <= 300, '≤ 300 ms'),
       ],
-      ['5 sort 2,000-row table', fmt(sort), budget('sort', sort.median <= 50, '≤ 50 ms')],
+      ['5 sort 2,000-row table (with layout)', fmt(sort), budget('sort', sort.median <= 50, '≤ 50 ms')],
       [
         '6 "12 meses" with comparison',
         fmt(cons),

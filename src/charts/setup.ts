@@ -15,9 +15,25 @@ export function chartsReady(): Promise<ChartLib> {
   return ready;
 }
 
-/** Makes the charting component ready, once, when the main page starts. Nothing waits for it. */
-export function prepareCharts(): void {
-  chartsReady().catch(() => {
-    // The drawing that needs it reports the failure in its own container.
-  });
+/**
+ * The main page's build preloads the component beside the page's own script (see
+ * build/preload-plugin.ts), so it is on the phone early without a single byte or instruction in
+ * front of the first request. Running its code, and warming it up, wait for `warmCharts`.
+ */
+export function prepareCharts(): void {}
+
+let warmed = false;
+
+/**
+ * The first chart a page draws costs several times what later ones do (code compiled, fonts
+ * measured). Called right after the first history request has gone out, it pays that cost in the
+ * wait for the answer instead of after it, and never in front of a request still to be sent.
+ */
+export function warmCharts(): void {
+  if (warmed) return;
+  warmed = true;
+  chartsReady().then(
+    (lib) => setTimeout(() => lib.warmUp(), 0),
+    () => undefined,
+  );
 }

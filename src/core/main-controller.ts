@@ -39,7 +39,7 @@ const filled = new WeakSet<Element>();
 /** Marks the moment a Home page shows all three answers; the start-up benchmark times it. */
 function noteFilled(): void {
   const chart = byId(HOME_IDS.chart);
-  if (!chart || filled.has(chart) || !chart.querySelector('canvas')) return;
+  if (!chart || filled.has(chart) || !chart.querySelector('canvas[data-drawn]')) return;
   const rings = HOME_IDS.rings;
   if (!byId(rings.day.unit)?.textContent || !byId(rings.month.unit)?.textContent) return;
   filled.add(chart);

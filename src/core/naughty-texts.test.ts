@@ -123,7 +123,10 @@ describe('stored report texts', () => {
   it('list every text as text in the events table', () => {
     document.body.innerHTML =
       '<table id="t"><thead><tr><th data-col="0"></th><th data-col="1"></th><th data-col="2"></th></tr></thead><tbody></tbody></table>';
+    // Without an observer the table puts every row on the page at once, so all can be inspected.
+    vi.stubGlobal('IntersectionObserver', undefined);
     const table = new EventsTable(document.getElementById('t') as HTMLTableElement, 'Ningún dato disponible');
+    vi.unstubAllGlobals();
     const rows: EventRow[] = NAUGHTY.flatMap((s): EventRow[] => {
       const change = readChange({ date: s, state: s, status: s, type: s, liters: s }, s);
       const event = readEvent({ date: s, value: s }, s);

@@ -34,6 +34,22 @@ function showSettingsError(device: DeviceBridge): void {
 }
 
 /**
+ * The Home template is in place from the start but not drawn until the search is on its way: on a
+ * slow phone the first layout of the screen takes long enough to hold back the settings' answer,
+ * and with it the first request, by a fifth of a second. The content appears a moment later, in
+ * the same frame it would have been drawn in otherwise.
+ */
+const HELD = 'held';
+
+function holdContent(): void {
+  document.getElementById(CONTENT_ID)?.classList.add(HELD);
+}
+
+function revealContent(): void {
+  document.getElementById(CONTENT_ID)?.classList.remove(HELD);
+}
+
+/**
  * The main page's start-up. When the page opens: the empty store, the back button, the
  * device-ready handler, the Home template with its placeholders and the charting component.
  * At device-ready, in this order: the initial search, the portrait lock and the language
@@ -66,6 +82,7 @@ export function startMainPage(parts: StartUpParts): Promise<void> {
           app.searchController = search;
           search.init();
         }
+        revealContent();
         device.lockPortrait();
         const langController = parts.createLangController();
         app.langController = langController;
@@ -76,6 +93,7 @@ export function startMainPage(parts: StartUpParts): Promise<void> {
     });
   });
   initSideMenu();
+  holdContent();
   fn.load(parts.homePage);
   parts.prepareCharts();
   return ready;

@@ -114,3 +114,55 @@ describe('events table', () => {
     ).toEqual([0, 260.5, 1000, 1234570, 98765430, null, null, null]);
   });
 });
+
+describe('events table with a long history', () => {
+  // The rows beyond the first ones join as the marker row at the end comes into view.
+  let seen: (() => void) | null = null;
+  const RealObserver = globalThis.IntersectionObserver;
+  beforeEach(() => {
+    globalThis.IntersectionObserver = class {
+      constructor(cb: (e: Array<{ isIntersecting: boolean }>) => void) {
+        seen = () => cb([{ isIntersecting: true }]);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    return () => {
+      globalThis.IntersectionObserver = RealObserver;
+    };
+  });
+
+  const day = (i: number) =>
+    `${String((i % 28) + 1).padStart(2, '0')}/${String((i % 12) + 1).padStart(2, '0')}/${2000 + Math.floor(i / 336)}`;
+  const bodyRows = () => [...table.querySelectorAll('tbody tr:not(.events-more)')];
+
+  it('puts the rows on the page a part at a time, in order, and keeps every row in the sort', () => {
+    const t = new EventsTable(table, 'vacío');
+    t.addRows(Array.from({ length: 450 }, (_, i) => ({ date: day(i), description: 'x', value: `${i} L` })));
+    expect(t.rowCount).toBe(450);
+    expect(bodyRows()).toHaveLength(200);
+    expect(table.querySelector('tbody tr:last-child')?.classList.contains('events-more')).toBe(true);
+    seen?.();
+    seen?.();
+    expect(bodyRows()).toHaveLength(450);
+    expect(table.querySelector('tbody tr.events-more')).toBeNull();
+    const dates = bodyRows().map((r) => r.querySelector('td')!.textContent!);
+    const asNumbers = dates.map((d) => d.split('/').reverse().join(''));
+    expect([...asNumbers].sort()).toEqual(asNumbers);
+    t.sortBy(2, 'descending');
+    expect(bodyRows()[0]!.lastElementChild!.textContent).toBe('449 L');
+    expect(bodyRows()).toHaveLength(450);
+  });
+
+  it('a single row added in front of a full page pushes the last shown row back', () => {
+    const t = new EventsTable(table, 'vacío');
+    t.addRows(
+      Array.from({ length: 300 }, (_, i) => ({ date: '02/01/2020', description: 'x', value: `${i} L` })),
+    );
+    t.addRow({ date: '01/01/2020', description: 'first', value: '1 L' });
+    expect(t.rowCount).toBe(301);
+    expect(bodyRows()).toHaveLength(200);
+    expect(bodyRows()[0]!.children[1]!.textContent).toBe('first');
+  });
+});

@@ -63,6 +63,13 @@ function fill(td: HTMLElement, c: CellContent): void {
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
 /**
+ * Rows put on the page at a time. A long history holds thousands of events; laying all of them out
+ * at every sort would take the phone a noticeable moment, so the body holds the first rows of the
+ * order and the next ones join as the list is scrolled towards its end.
+ */
+export const ROWS_AT_A_TIME = 200;
+
+/**
  * The events table on a native <table> that already holds its header and footer rows: one body,
  * no paging or search, rows kept in the chosen order (rising on the date column until a header is
  * tapped), with a text row when there is nothing to list.
@@ -73,6 +80,10 @@ export class EventsTable {
   private readonly emptyRow: HTMLTableRowElement;
   private column = 0;
   private direction: Direction = 'ascending';
+  /** How many rows of the order the body holds. */
+  private shown = ROWS_AT_A_TIME;
+  private readonly moreRow: HTMLTableRowElement;
+  private readonly observer: IntersectionObserver | null;
 
   constructor(
     private readonly table: HTMLTableElement,
@@ -85,6 +96,23 @@ export class EventsTable {
     td.colSpan = COLUMNS;
     td.textContent = emptyText;
     this.emptyRow.append(td);
+    this.moreRow = document.createElement('tr');
+    this.moreRow.className = 'events-more';
+    this.moreRow.setAttribute('aria-hidden', 'true');
+    const more = document.createElement('td');
+    more.colSpan = COLUMNS;
+    this.moreRow.append(more);
+    // Without an observer (an old web view) every row goes on the page.
+    this.observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (seen) => {
+              if (seen.some((e) => e.isIntersecting)) this.showMore();
+            },
+            { rootMargin: '600px 0px' },
+          )
+        : null;
+    if (!this.observer) this.shown = Number.POSITIVE_INFINITY;
     for (const th of table.querySelectorAll<HTMLElement>('thead th[data-col]')) {
       const col = Number(th.dataset.col);
       (th.querySelector('button') ?? th).addEventListener('click', () => this.sortBy(col));
@@ -113,8 +141,19 @@ export class EventsTable {
         if (this.compare(this.entries[mid]!, e) <= 0) lo = mid + 1;
         else hi = mid;
       }
-      this.body.insertBefore(e.tr, this.entries[lo]?.tr ?? null);
       this.entries.splice(lo, 0, e);
+      if (lo < this.shown) {
+        this.body.insertBefore(
+          e.tr,
+          this.entries[lo + 1]?.tr.isConnected ? this.entries[lo + 1]!.tr : this.moreRowOrNull(),
+        );
+        // The row it pushed past the last shown place waits for the scroll like the rest.
+        const pushed = this.entries[this.shown];
+        if (pushed?.tr.isConnected) {
+          pushed.tr.remove();
+          this.placeMoreRow();
+        }
+      }
       return;
     }
     for (const r of rows) this.entries.push(this.entry(r));
@@ -177,7 +216,35 @@ export class EventsTable {
       return;
     }
     const frag = document.createDocumentFragment();
-    for (const e of this.entries) frag.append(e.tr);
+    const end = Math.min(this.shown, this.entries.length);
+    for (let i = 0; i < end; i++) frag.append(this.entries[i]!.tr);
     this.body.replaceChildren(frag);
+    this.placeMoreRow();
+  }
+
+  private moreRowOrNull(): HTMLTableRowElement | null {
+    return this.moreRow.isConnected ? this.moreRow : null;
+  }
+
+  /** The marker row after the last shown row, watched, while rows are still waiting. */
+  private placeMoreRow(): void {
+    if (this.entries.length > this.shown) {
+      this.body.append(this.moreRow);
+      this.observer?.observe(this.moreRow);
+    } else {
+      this.observer?.unobserve(this.moreRow);
+      this.moreRow.remove();
+    }
+  }
+
+  private showMore(): void {
+    const start = this.shown;
+    if (start >= this.entries.length) return;
+    this.shown += ROWS_AT_A_TIME;
+    const frag = document.createDocumentFragment();
+    const end = Math.min(this.shown, this.entries.length);
+    for (let i = start; i < end; i++) frag.append(this.entries[i]!.tr);
+    this.body.insertBefore(frag, this.moreRowOrNull());
+    this.placeMoreRow();
   }
 }
