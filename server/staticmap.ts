@@ -159,7 +159,7 @@ export function renderMap(req: MapRequest): string {
     `stroke="#ffffff" stroke-width="3" paint-order="stroke">${text}</text>`;
   parts.push(label(6, 'start', caption), label(w - 6, 'end', escapeXml('Ondaro · mapa de demostración')));
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" preserveAspectRatio="none" role="img">` +
     `<title>${escapeXml(`Mapa: ${req.lat}, ${req.lng}`)}</title>${parts.join('')}</svg>`
   );
 }
