@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { getSettings, isAllowedBase, loadSettings, SettingsError, validateSettings } from './settings';
+
+const PAGE = 'https://app.example/ondaro/index.html';
+
+describe('server addresses', () => {
+  it.each([
+    ['https://api.tolvane.example/Tolvane2/v2/', true],
+    ['http://localhost:8080/Tolvane2/v2/', true],
+    ['http://127.0.0.1:9/', true],
+    ['http://[::1]:9/', true],
+    ['http://api.tolvane.example/Tolvane2/v2/', false],
+    ['http://192.168.1.10/Tolvane2/v2/', false],
+    ['http://localhost.evil.example/', false],
+    ['http://127.0.0.1.evil.example/', false],
+    ['ftp://api.tolvane.example/', false],
+    ['javascript:alert(1)', false],
+    ['data:text/plain,x', false],
+  ])('%s allowed: %s', (address, allowed) => {
+    expect(isAllowedBase(new URL(address))).toBe(allowed);
+  });
+
+  it.each([
+    [
+      'the Tolvane server',
+      { Tolvane2Server: 'http://api.tolvane.example/Tolvane2/v2/', staticMapServer: './' },
+    ],
+    ['the map service', { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: 'http://maps.example' }],
+    [
+      'the Tolvane server, relative to a page served over plain HTTP',
+      { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: 'https://maps.example' },
+    ],
+  ])('refuses a plain-HTTP address of %s outside this machine', (_, settings) => {
+    const page = _.includes('plain HTTP') ? 'http://app.example/index.html' : PAGE;
+    expect(() => validateSettings(settings, page)).toThrow(SettingsError);
+  });
+
+  it('takes HTTPS and relative addresses, resolved against the page', () => {
+    expect(
+      validateSettings(
+        { Tolvane2Server: 'Tolvane2/v2', staticMapServer: 'https://maps.example/', staticMapKey: 7 },
+        PAGE,
+      ),
+    ).toEqual({
+      Tolvane2Server: 'https://app.example/ondaro/Tolvane2/v2/',
+      staticMapServer: 'https://maps.example',
+      staticMapKey: '',
+    });
+  });
+
+  it('sends nothing with refused settings: no address is there to send to', async () => {
+    const fetchFn = vi.fn(async () =>
+      Response.json({ Tolvane2Server: 'http://api.tolvane.example/Tolvane2/v2/', staticMapServer: './' }),
+    );
+    await expect(loadSettings(fetchFn as unknown as typeof fetch, PAGE)).rejects.toThrow(SettingsError);
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    expect(fetchFn).toHaveBeenCalledWith('https://app.example/ondaro/settings.json', {
+      credentials: 'same-origin',
+    });
+    expect(() => getSettings()).toThrow(SettingsError);
+  });
+});
