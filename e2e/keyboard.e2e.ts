@@ -25,6 +25,10 @@ test('the side menu, the Reports tabs and the dialogs work from the keyboard alo
   await expect(menu).toHaveClass(/\bopen\b/);
   await expect(page.locator('#menu-home')).toBeFocused();
   await expect(page.locator('#menu-home')).toHaveAttribute('aria-current', 'page');
+  // While open, the page behind it takes no focus: Tab past the last entry stays in the menu.
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+  expect(await menu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
+  await page.locator('#menu-home').focus();
   // Escape closes it and gives the focus back to the button that opened it.
   await page.keyboard.press('Escape');
   await expect(menu).not.toHaveClass(/\bopen\b/);

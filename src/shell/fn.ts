@@ -36,6 +36,8 @@ export const fn = {
     if (!m || m.classList.contains('open')) return;
     m.classList.add('open');
     m.removeAttribute('inert');
+    // The page behind the open menu takes no focus: Tab stays in the menu.
+    document.getElementById(CONTENT_ID)?.setAttribute('inert', '');
     document.body.classList.add('menu-open');
     setExpanded(true);
     const entry =
@@ -49,6 +51,7 @@ export const fn = {
     const hadFocus = m.contains(document.activeElement);
     m.classList.remove('open');
     m.setAttribute('inert', '');
+    document.getElementById(CONTENT_ID)?.removeAttribute('inert');
     document.body.classList.remove('menu-open');
     setExpanded(false);
     if (hadFocus) (document.querySelector(`#${CONTENT_ID} .menu-button`) as HTMLElement | null)?.focus();
