@@ -3,21 +3,7 @@ import type { LangKey } from '../lang/dictionary';
 import { formatDateTime } from '../shell/date-text';
 import { formatVolumeLocale, NOT_A_NUMBER, round2, spanishNumber } from '../shell/format';
 
-/** Month names by month number, January = 0. */
-export const MONTH_KEYS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const satisfies readonly LangKey[];
+export { MONTH_KEYS } from '../lang/month-keys';
 
 /** By today's weekday number (Sunday = 0): the table starts with Saturday, so it names yesterday. */
 export const WEEKDAY_KEYS = [

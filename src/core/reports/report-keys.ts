@@ -18,22 +18,4 @@ export function isReportKey(key: unknown): key is ReportKey {
   return key === 'excesive' || key === 'personal' || key === 'continued';
 }
 
-const MONTH_KEYS: readonly LangKey[] = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
-
-/** The dictionary key of the month name of a date, by the phone's local calendar. */
-export function monthNameKey(d: Date): LangKey {
-  return MONTH_KEYS[d.getMonth()]!;
-}
+export { monthNameKey } from '../../lang/month-keys';
