@@ -1,4 +1,4 @@
-import { prepareCharts } from './charts/setup';
+import { loadCharts, prepareCharts } from './charts/setup';
 import { DataController } from './core/data-controller';
 import { HOME_PAGE } from './core/home-page';
 import { SearchController } from './core/search-controller';
@@ -14,6 +14,7 @@ void startMainPage({
   createStore: () => new DataController(),
   homePage: HOME_PAGE,
   prepareCharts,
+  afterSearch: loadCharts,
   createSearchController: () => new SearchController(),
   createLangController: () => new LangController(),
 });

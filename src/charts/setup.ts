@@ -17,10 +17,20 @@ export function chartsReady(): Promise<ChartLib> {
 
 /**
  * The main page's build preloads the component beside the page's own script (see
- * build/preload-plugin.ts), so it is on the phone early without a single byte or instruction in
- * front of the first request. Running its code, and warming it up, wait for `warmCharts`.
+ * build/preload-plugin.ts), so it is on the phone early; its code runs once the first request is
+ * on its way, and `warmCharts` warms it up once the first history request is.
  */
 export function prepareCharts(): void {}
+
+/**
+ * Runs the component's code, once the first request is on its way: its answer takes longer than
+ * the code does, so the work never stands in front of the request.
+ */
+export function loadCharts(): void {
+  chartsReady().catch(() => {
+    // The drawing that needs it reports the failure in its own container.
+  });
+}
 
 let warmed = false;
 

@@ -87,6 +87,15 @@ describe('startMainPage', () => {
     expect(app.langController).not.toBeNull();
   });
 
+  it('runs the work that must not stand in front of the search right after it', async () => {
+    const log: string[] = [];
+    const p = { ...parts(log), afterSearch: () => log.push('after search') };
+    const done = startMainPage(p);
+    p.device.fireReady();
+    await done;
+    expect(log.slice(-4)).toEqual(['search:no lang', 'after search', 'lockPortrait', 'lang']);
+  });
+
   it('waits for the settings before the search, however late they come', async () => {
     const log: string[] = [];
     let loaded!: (v: unknown) => void;

@@ -13,6 +13,8 @@ export interface StartUpParts {
   createStore(): DataController;
   homePage: PageTemplate;
   prepareCharts(): void;
+  /** Runs once the search has been sent, for work that must not stand in front of it. */
+  afterSearch?(): void;
   createSearchController(): ScreenController;
   createLangController(): LangControllerLike;
 }
@@ -81,6 +83,7 @@ export function startMainPage(parts: StartUpParts): Promise<void> {
           const search = parts.createSearchController();
           app.searchController = search;
           search.init();
+          parts.afterSearch?.();
         }
         revealContent();
         device.lockPortrait();
