@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, loginApi, test } from './fixtures';
+import { seedStore } from './page-watch';
 import { PINNED_NOW_DATE } from './phone';
 
 type StoreName = 'reports' | 'config' | 'lastConfig';
@@ -26,25 +27,8 @@ async function openReports(page: Page): Promise<void> {
 }
 
 /** Writes records straight into one of the app's IndexedDB stores (one database per store). */
-async function seed(page: Page, store: StoreName, records: Records): Promise<void> {
-  await page.evaluate(
-    async ({ store, records }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open(store);
-        r.onupgradeneeded = () => r.result.createObjectStore(store);
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        for (const [k, v] of Object.entries(records)) tx.objectStore(store).put(v, k);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { store, records },
-  );
+function seed(page: Page, store: StoreName, records: Records): Promise<void> {
+  return seedStore(page, store, records);
 }
 
 /** Everything one store holds, read the way any reader would. */
