@@ -104,7 +104,8 @@ export function barChartConfig(
         x: {
           grid: { display: false },
           border: { color: GRID },
-          ticks: { color: TICK, maxRotation: 0, autoSkipPadding: 3 },
+          // Labels are measured from a sample: a malformed answer of thousands of entries stays drawable.
+          ticks: { color: TICK, maxRotation: 0, autoSkipPadding: 3, sampleSize: 64 },
           afterFit: (scale: Scale) => {
             scale.height = Math.max(scale.height, scale.chart.height * insets.bottom);
           },

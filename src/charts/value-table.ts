@@ -3,6 +3,13 @@ import type { ChartTable } from './chart-table';
 import { m3Text } from './chart-table';
 
 /**
+ * Rows the table lists at most. The screens ask for at most 31 days or 13 months; an answer with
+ * thousands of entries is drawn, but listing every one would keep the phone busy for seconds to
+ * build a table no one can read through.
+ */
+export const MAX_VALUE_ROWS = 400;
+
+/**
  * The chart's values as a table, for screen readers and as the fallback when the charting
  * component could not be loaded. Every text goes in as text.
  */
@@ -26,7 +33,7 @@ export function valueTable(
   const thead = doc.createElement('thead');
   thead.append(head);
   const tbody = doc.createElement('tbody');
-  table.rows.forEach((row, i) => {
+  table.rows.slice(0, MAX_VALUE_ROWS).forEach((row, i) => {
     const tr = doc.createElement('tr');
     const day = doc.createElement('th');
     day.scope = 'row';
@@ -39,6 +46,14 @@ export function valueTable(
     }
     tbody.append(tr);
   });
+  if (table.rows.length > MAX_VALUE_ROWS) {
+    const tr = doc.createElement('tr');
+    const td = doc.createElement('td');
+    td.colSpan = columnTitles.length + 1;
+    td.textContent = '…';
+    tr.append(td);
+    tbody.append(tr);
+  }
   el.append(cap, thead, tbody);
   return el;
 }
