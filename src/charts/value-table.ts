@@ -7,7 +7,7 @@ import { m3Text } from './chart-table';
  * thousands of entries is drawn, but listing every one would keep the phone busy for seconds to
  * build a table no one can read through.
  */
-export const MAX_VALUE_ROWS = 400;
+export const MAX_VALUE_ROWS = 1000;
 
 /**
  * The chart's values as a table, for screen readers and as the fallback when the charting
