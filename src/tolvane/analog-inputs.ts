@@ -9,7 +9,7 @@ export class AnalogInputs extends Elemento {
   }
 
   override isDataReady(): boolean {
-    return this.enabled === undefined ? false : (this.enabled as boolean);
+    return this.enabledOrFalse();
   }
 
   getDigits(): number {

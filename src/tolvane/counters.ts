@@ -49,7 +49,7 @@ export class Counters extends Elemento {
   }
 
   override isDataReady(): boolean {
-    return this.enabled === undefined ? false : (this.enabled as boolean);
+    return this.enabledOrFalse();
   }
 
   setHydrant(hydrant: Elemento): void {

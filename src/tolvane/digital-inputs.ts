@@ -8,6 +8,6 @@ export class DigitalInputs extends Elemento {
   }
 
   override isDataReady(): boolean {
-    return this.enabled === undefined ? false : (this.enabled as boolean);
+    return this.enabledOrFalse();
   }
 }

@@ -8,6 +8,6 @@ export class DigitalOutputs extends Elemento {
   }
 
   override isDataReady(): boolean {
-    return this.enabled === undefined ? false : (this.enabled as boolean);
+    return this.enabledOrFalse();
   }
 }

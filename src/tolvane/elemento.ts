@@ -128,6 +128,11 @@ export class Elemento {
     return false;
   }
 
+  /** The readiness of the classes that report it: `enabled` when present, else false. */
+  protected enabledOrFalse(): boolean {
+    return this.enabled === undefined ? false : (this.enabled as boolean);
+  }
+
   isInstalled(): unknown {
     return this.enabled;
   }

@@ -10,7 +10,7 @@ export class Valves extends Elemento {
   }
 
   override isDataReady(): boolean {
-    return this.enabled === undefined ? false : (this.enabled as boolean);
+    return this.enabledOrFalse();
   }
 
   setHydrant(hydrant: Elemento): void {
