@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
 import { PINNED_NOW, PINNED_NOW_DATE } from './phone';
 
 export interface Simulator {
@@ -110,4 +110,29 @@ export async function login(
   await page.locator('#password').fill(password);
   await page.locator('#enter').click();
   await page.waitForURL(/index\.html|\/$/);
+}
+
+/**
+ * Chromium's virtual platform authenticator with user verification, and with the PRF extension
+ * unless `prf` is false (an authenticator the app must not use).
+ */
+export async function virtualAuthenticator(
+  page: Page,
+  { prf = true }: { prf?: boolean } = {},
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: prf,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }

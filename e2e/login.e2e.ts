@@ -1,24 +1,5 @@
-import type { CDPSession, Page } from '@playwright/test';
-import { DEMO, expect, login, test } from './fixtures';
-
-/** Chromium's virtual platform authenticator with user verification and PRF. */
-async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
+import type { Page } from '@playwright/test';
+import { DEMO, expect, login, test, virtualAuthenticator } from './fixtures';
 
 /** Every value the page keeps: localStorage and every record of every IndexedDB database, as text. */
 async function dumpStorage(page: Page): Promise<string> {
@@ -170,19 +151,7 @@ test.describe('fingerprint re-login', () => {
 test('an authenticator without PRF is not used: the password login goes on and nothing is sealed', async ({
   page,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await virtualAuthenticator(page, { prf: false });
   await login(page);
   const dump = JSON.parse(await dumpStorage(page));
   expect(dump['idb:credentials'] ?? { credentials: [] }).toEqual({ credentials: [] });

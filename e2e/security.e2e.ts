@@ -7,9 +7,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { hashPassword } from '../server/accounts';
-import { DEMO, expect, login, loginApi, test } from './fixtures';
+import { DEMO, expect, login, loginApi, test, virtualAuthenticator } from './fixtures';
 import { dumpStorage, watchPage } from './page-watch';
 import { PINNED_NOW } from './phone';
 
@@ -253,24 +253,6 @@ async function startOwnSimulator(port: number): Promise<{ url: string; output():
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-async function virtualAuthenticator(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return cdp;
 }
 
 /** Every storage area, with the service worker's caches once it has filled them. */
