@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { compileHintsPlugin } from './build/compile-hints-plugin';
 import { cspPlugin } from './build/csp-plugin';
 import { chartPreloadPlugin } from './build/preload-plugin';
 import { serviceWorkerPlugin } from './build/sw-plugin';
@@ -7,7 +8,7 @@ import { serviceWorkerPlugin } from './build/sw-plugin';
 const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8081'}`;
 
 export default defineConfig({
-  plugins: [chartPreloadPlugin(), serviceWorkerPlugin(), cspPlugin()],
+  plugins: [chartPreloadPlugin(), compileHintsPlugin(), serviceWorkerPlugin(), cspPlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -10,6 +10,14 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 const args = process.argv.slice(2);
 const CHECK = args.includes('--check');
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7;
+// --only start|reports|consumption (comma-separated) measures some cases, for a quick look while
+// working on one of them; --check needs them all.
+const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null;
+const wanted = (name) => !ONLY || ONLY.includes(name);
+if (CHECK && ONLY) {
+  console.error('--check measures every case: leave out --only');
+  process.exit(2);
+}
 const PORT = Number(process.env.BENCH_PORT ?? 9900);
 const ORIGIN = `http://localhost:${PORT}/`;
 const OUT = 'dist-bench';
@@ -87,8 +95,12 @@ async function preparePage(context, { cpu = 4, network = true } = {}) {
   if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send('Performance.enable');
-  // Long tasks seen from the page itself, kept across the navigation by an init script.
+  // Long tasks seen from the page itself, and its marks told on the console, by an init script
+  // that every navigation runs.
   await page.addInitScript(() => {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) console.debug(`bench-mark ${e.name} ${e.startTime}`);
+    }).observe({ type: 'mark', buffered: true });
     window.__longTasks = [];
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) window.__longTasks.push(e.duration);
@@ -97,13 +109,26 @@ async function preparePage(context, { cpu = 4, network = true } = {}) {
   return { page, cdp };
 }
 
-/** Time from navigation start to a performance mark, in ms. */
-async function timeToMark(page, mark, timeout = 60_000) {
-  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, {
-    timeout,
-    polling: 20,
+/**
+ * Time from navigation start to a performance mark, in ms. The page reports its marks itself, on
+ * the console (see `preparePage`): waiting by evaluating in the page would load Playwright's own
+ * script into it, and its compiling would be counted against the start-up it runs beside.
+ */
+function timeToMark(page, mark, timeout = 60_000) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onConsole);
+      reject(new Error(`no ${mark} within ${timeout} ms`));
+    }, timeout);
+    const onConsole = (msg) => {
+      const [tag, name, at] = msg.text().split(' ');
+      if (tag !== 'bench-mark' || name !== mark) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(Number(at));
+    };
+    page.on('console', onConsole);
   });
-  return page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark);
 }
 
 function trackBytes(cdp) {
@@ -119,37 +144,97 @@ function trackBytes(cdp) {
   return () => ({ total, byType: { ...byType } });
 }
 
-async function startCase(browser, { warm, url, mark }) {
+async function startCase(browser, { warm, url, mark, traced = false }) {
   const context = await newContext(browser);
   const { page, cdp } = await preparePage(context);
   if (warm) {
+    const first = timeToMark(page, mark);
     await page.goto(url);
-    await timeToMark(page, mark);
-    // Let the service worker finish installing the shell before the measured visit.
+    await first;
+    // Let the service worker (registered once Home is filled) install the shell before the
+    // measured visit: `ready` settles when a worker is active for the page.
     await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker?.getRegistration();
-      if (!reg) return;
-      await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]);
-      // An installing worker precaches the shell: wait until it is active.
-      for (let i = 0; i < 100 && !reg.active; i++) await new Promise((r) => setTimeout(r, 100));
+      const sw = navigator.serviceWorker;
+      if (!sw) return;
+      await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 20_000))]);
     });
   }
   const bytes = trackBytes(cdp);
+  if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const marked = timeToMark(page, mark);
   await page.goto(url);
-  const ms = await timeToMark(page, mark);
-  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
-  const script = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  const ms = await marked;
+  const script = traced ? scriptTime(JSON.parse((await browser.stopTracing()).toString()), mark) : 0;
   const longest = Math.max(0, ...(await page.evaluate(() => window.__longTasks)));
   const transferred = bytes();
   await context.close();
   return { ms, script, longest, transferred };
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+];
+// The main thread's events that run script, and the rendering work that script can force inside
+// them, as the browser's own performance panel tells them apart.
+const SCRIPT_EVENTS = new Set([
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'v8.compileModule',
+  'FunctionCall',
+  'TimerFire',
+  'RunMicrotasks',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'XHRReadyStateChange',
+]);
+const RENDER_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'ParseHTML']);
+
+/** Union length of [start, end) intervals, in the trace's microseconds. */
+function unionLength(intervals) {
+  const sorted = [...intervals].sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let [from, to] = [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY];
+  for (const [a, b] of sorted) {
+    if (a > to) {
+      if (to > from) total += to - from;
+      [from, to] = [a, b];
+    } else to = Math.max(to, b);
+  }
+  if (to > from) total += to - from;
+  return total;
+}
+
+/**
+ * Main-thread script time of a traced start-up, in ms: from the navigation to the mark, the time
+ * spent running script (compiling, collecting garbage and the page's own code), without the
+ * layout and style work that script forced.
+ */
+function scriptTime(trace, mark) {
+  const events = trace.traceEvents ?? trace;
+  const nav = events
+    .filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'))
+    .at(-1);
+  const end = events.find((e) => e.name === mark && e.ts >= nav.ts)?.ts ?? Number.POSITIVE_INFINITY;
+  const onMain = (e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && e.ts >= nav.ts;
+  const clip = (e) => [e.ts, Math.min(e.ts + (e.dur ?? 0), end)];
+  const script = events.filter((e) => onMain(e) && SCRIPT_EVENTS.has(e.name) && e.ts < end).map(clip);
+  const inScript = (e) => script.some(([a, b]) => e.ts >= a && e.ts < b);
+  const render = events
+    .filter((e) => onMain(e) && RENDER_EVENTS.has(e.name) && e.ts < end && inScript(e))
+    .map(clip);
+  return (unionLength(script) - unionLength(render)) / 1000;
+}
+
 async function reportsCase(browser, { seedOthers }) {
   const context = await newContext(browser);
   const { page } = await preparePage(context, { cpu: 1, network: false });
+  const filled = timeToMark(page, 'home-filled');
   await page.goto(ORIGIN);
-  await timeToMark(page, 'home-filled');
+  await filled;
   await page.evaluate(
     async ({ seedOthers }) => {
       const open = (name) =>
@@ -238,8 +323,9 @@ async function reportsCase(browser, { seedOthers }) {
 async function consumptionCase(browser) {
   const context = await newContext(browser);
   const { page } = await preparePage(context);
+  const filled = timeToMark(page, 'home-filled');
   await page.goto(ORIGIN);
-  await timeToMark(page, 'home-filled');
+  await filled;
   const meterId = await page.evaluate(() => Number(document.documentElement.dataset.meterId ?? 0));
   await page.click('.menu-button');
   await page.click('#menu-consumption');
@@ -309,39 +395,60 @@ async function main() {
     return ok ? 'ok' : 'MISSED';
   };
   try {
-    const limitWarm = await repeat(
-      RUNS,
-      () => startCase(browser, { warm: true, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
-      'limit warm',
-    );
-    const limitCold = await repeat(
-      RUNS,
-      () => startCase(browser, { warm: false, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
-      'limit cold',
-    );
-    const warm = await repeat(
-      RUNS,
-      () => startCase(browser, { warm: true, url: ORIGIN, mark: 'home-filled' }),
-      'warm start',
-    );
-    const cold = await repeat(
-      RUNS,
-      () => startCase(browser, { warm: false, url: ORIGIN, mark: 'home-filled' }),
-      'cold start',
-    );
-    const reports = await repeat(RUNS, () => reportsCase(browser, { seedOthers: false }), 'reports');
-    const reportsMany = await repeat(
-      RUNS,
-      () => reportsCase(browser, { seedOthers: true }),
-      'reports + events',
-    );
-    const consumption = await repeat(RUNS, () => consumptionCase(browser), 'consumption');
+    const none = [{ ms: 0, script: 0, longest: 0, transferred: { total: 0, byType: {} } }];
+    const start = wanted('start');
+    const limitWarm = start
+      ? await repeat(
+          RUNS,
+          () => startCase(browser, { warm: true, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
+          'limit warm',
+        )
+      : none;
+    const limitCold = start
+      ? await repeat(
+          RUNS,
+          () => startCase(browser, { warm: false, url: `${ORIGIN}bench-limit.html`, mark: 'limit-done' }),
+          'limit cold',
+        )
+      : none;
+    const warm = start
+      ? await repeat(
+          RUNS,
+          () => startCase(browser, { warm: true, url: ORIGIN, mark: 'home-filled' }),
+          'warm start',
+        )
+      : none;
+    const cold = start
+      ? await repeat(
+          RUNS,
+          () => startCase(browser, { warm: false, url: ORIGIN, mark: 'home-filled' }),
+          'cold start',
+        )
+      : none;
+    // Script time from a trace, in runs of their own: tracing costs the page a little time.
+    const traced = start
+      ? await repeat(
+          RUNS,
+          () => startCase(browser, { warm: false, url: ORIGIN, mark: 'home-filled', traced: true }),
+          'cold start, traced',
+        )
+      : none;
+    const noReports = [{ ms: 0, sortMs: 0 }];
+    const reports = wanted('reports')
+      ? await repeat(RUNS, () => reportsCase(browser, { seedOthers: false }), 'reports')
+      : noReports;
+    const reportsMany = wanted('reports')
+      ? await repeat(RUNS, () => reportsCase(browser, { seedOthers: true }), 'reports + events')
+      : noReports;
+    const consumption = wanted('consumption')
+      ? await repeat(RUNS, () => consumptionCase(browser), 'consumption')
+      : [{ ms: 0, limit: 0 }];
 
     const lw = stat(limitWarm.map((r) => r.ms));
     const lc = stat(limitCold.map((r) => r.ms));
     const w = stat(warm.map((r) => r.ms));
     const c = stat(cold.map((r) => r.ms));
-    const script = stat(cold.map((r) => r.script));
+    const script = stat(traced.map((r) => r.script));
     const longest = stat(cold.map((r) => r.longest));
     const bytes = stat(cold.map((r) => r.transferred.total / 1024));
     const r4 = stat(reports.map((r) => r.ms));
@@ -391,19 +498,24 @@ async function main() {
     ];
     const width = Math.max(...rows.map((r) => r[0].length));
     console.log(`\nOndaro Metering benchmark: ${RUNS} runs a case, medians (min–max)\n`);
-    for (const [name, value, verdict] of rows)
+    const caseOf = (name) => (/^[45]/.test(name) ? 'reports' : /^6/.test(name) ? 'consumption' : 'start');
+    for (const [name, value, verdict] of rows.filter(([name]) => wanted(caseOf(name))))
       console.log(`${name.padEnd(width)}  ${value.padEnd(26)} ${verdict}`);
     console.log('');
-    console.log(`ratio warm start / limit: ${(w.median / lw.median).toFixed(2)} (budget 1.2)`);
-    console.log(`ratio cold start / limit: ${(c.median / lc.median).toFixed(2)} (budget 1.6)`);
-    console.log(
-      `ratio consumption / limit: ${(cons.median / consLimit.median).toFixed(2)} (budget limit + 150 ms)`,
-    );
-    console.log(
-      `cold bytes by type (KB): ${Object.entries(byType)
-        .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)}`)
-        .join(', ')}`,
-    );
+    if (start) {
+      console.log(`ratio warm start / limit: ${(w.median / lw.median).toFixed(2)} (budget 1.2)`);
+      console.log(`ratio cold start / limit: ${(c.median / lc.median).toFixed(2)} (budget 1.6)`);
+    }
+    if (wanted('consumption'))
+      console.log(
+        `ratio consumption / limit: ${(cons.median / consLimit.median).toFixed(2)} (budget limit + 150 ms)`,
+      );
+    if (start)
+      console.log(
+        `cold bytes by type (KB): ${Object.entries(byType)
+          .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)}`)
+          .join(', ')}`,
+      );
   } finally {
     await browser.close();
     sim.kill('SIGTERM');

@@ -1,10 +1,14 @@
 import type { Plugin } from 'vite';
 
+/** The meta element that names the charting component's file in the main page's head. */
+export const CHART_LIB_META = 'ondaro-chart-lib';
+
 /**
- * Puts a `modulepreload` for the charting component into the main page's head. The component is
- * loaded by a dynamic import so that it never holds up the first request; preloaded, it arrives
- * alongside the page's own script, and is ready (and warmed up) while the first answers are on
- * their way instead of after them.
+ * Names the charting component's file in the main page's head, for the page to preload it as
+ * soon as its own script runs. A `modulepreload` in the head itself would share the phone's
+ * bandwidth with the page's script and style from the first byte, and hold the first request
+ * back by as long as the component takes to download; asked for once the script is in, it still
+ * arrives well before the first history answer.
  */
 export function chartPreloadPlugin(): Plugin {
   return {
@@ -22,8 +26,8 @@ export function chartPreloadPlugin(): Plugin {
           html,
           tags: [
             {
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+              tag: 'meta',
+              attrs: { name: CHART_LIB_META, content: `/${chunk.fileName}` },
               injectTo: 'head',
             },
           ],

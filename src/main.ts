@@ -1,9 +1,11 @@
+import './charts/preload';
 import { loadCharts, prepareCharts } from './charts/setup';
 import { DataController } from './core/data-controller';
 import { HOME_PAGE } from './core/home-page';
 import { SearchController } from './core/search-controller';
 import { LangController } from './lang/lang-controller';
 import { getDevice } from './platform/device';
+import { firstScreenFilled } from './shell/first-screen';
 import { registerServiceWorker } from './shell/service-worker';
 import { loadSettings } from './shell/settings';
 import { startMainPage } from './shell/start-up';
@@ -18,4 +20,4 @@ void startMainPage({
   createSearchController: () => new SearchController(),
   createLangController: () => new LangController(),
 });
-registerServiceWorker();
+registerServiceWorker({ filled: firstScreenFilled });

@@ -78,11 +78,12 @@ export function buildChartTable(
   };
 }
 
-const exactEs = new Intl.NumberFormat('es', { maximumFractionDigits: 6, signDisplay: 'negative' });
+let exactEs: Intl.NumberFormat | undefined;
 
 /** Spanish number text of a cubic-metre value, to the litre and below, as the tap on a column shows it. */
 export function m3Text(value: number): string {
   // From the exact decimal text, so Intl does not round the shortest binary form instead.
+  exactEs ??= new Intl.NumberFormat('es', { maximumFractionDigits: 6, signDisplay: 'negative' });
   return exactEs.format(value.toFixed(6) as unknown as number);
 }
 

@@ -11,7 +11,7 @@ import { hideLoadingCharts } from '../shell/loading';
 import { type BarConfig, type ChartOptions, barChartConfig } from './chart-config';
 import type { DrawnChart } from './chart-lib';
 import { type ChartTable, buildChartTable, seriesColours } from './chart-table';
-import { chartsReady, warmCharts } from './setup';
+import { chartsReady } from './setup';
 import { valueTable } from './value-table';
 import './charts.css';
 
@@ -49,8 +49,6 @@ export interface ChartDeps {
   hideLoading(): void;
   /** Draws the configured chart into the canvas; rejects when the charting component is not available. */
   draw(canvas: HTMLCanvasElement, config: BarConfig): Promise<DrawnChart>;
-  /** Readies the charting component while the first answer is awaited. */
-  warm?(): void;
   doc: Document;
 }
 
@@ -59,7 +57,6 @@ export const browserChartDeps: ChartDeps = {
   handleFailure,
   hideLoading: hideLoadingCharts,
   draw: async (canvas, config) => (await chartsReady()).drawBarChart(canvas, config),
-  warm: warmCharts,
   get doc() {
     return document;
   },
@@ -153,9 +150,7 @@ export abstract class ChartsController {
   async getData(): Promise<void> {
     let main: HistoryEntry[];
     try {
-      const pending = this.request(this.from, this.until);
-      this.deps.warm?.();
-      main = await pending;
+      main = await this.request(this.from, this.until);
     } catch (e) {
       this.deps.handleFailure(e);
       return;

@@ -15,12 +15,23 @@ export function chartsReady(): Promise<ChartLib> {
   return ready;
 }
 
+/** Names the component's file in the built main page's head (see build/preload-plugin.ts). */
+const CHART_LIB_META = 'ondaro-chart-lib';
+
 /**
- * The main page's build preloads the component beside the page's own script (see
- * build/preload-plugin.ts), so it is on the phone early; its code runs once the first request is
- * on its way, and `warmCharts` warms it up once the first history request is.
+ * Starts downloading the component, without running it: called once the page's own script is in,
+ * so the component never shares the bandwidth with it. Its code runs once the first request is on
+ * its way. Without the name (a development server) the component downloads when it is first
+ * needed.
  */
-export function prepareCharts(): void {}
+export function prepareCharts(doc: Document = document): void {
+  const href = doc.querySelector<HTMLMetaElement>(`meta[name="${CHART_LIB_META}"]`)?.content;
+  if (!href || doc.querySelector(`link[rel="modulepreload"][href="${CSS.escape(href)}"]`)) return;
+  const link = doc.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = href;
+  doc.head.append(link);
+}
 
 /**
  * Runs the component's code, once the first request is on its way: its answer takes longer than
@@ -30,20 +41,4 @@ export function loadCharts(): void {
   chartsReady().catch(() => {
     // The drawing that needs it reports the failure in its own container.
   });
-}
-
-let warmed = false;
-
-/**
- * The first chart a page draws costs several times what later ones do (code compiled, fonts
- * measured). Called right after the first history request has gone out, it pays that cost in the
- * wait for the answer instead of after it, and never in front of a request still to be sent.
- */
-export function warmCharts(): void {
-  if (warmed) return;
-  warmed = true;
-  chartsReady().then(
-    (lib) => setTimeout(() => lib.warmUp(), 0),
-    () => undefined,
-  );
 }

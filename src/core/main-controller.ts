@@ -2,6 +2,7 @@ import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts
 import { t } from '../lang/lang';
 import { clock } from '../platform/clock';
 import { app, meterElement } from '../shell/app';
+import { noteFirstScreenFilled } from '../shell/first-screen';
 import {
   type HistoryEntry,
   type HistoryRequest,
@@ -44,6 +45,7 @@ function noteFilled(): void {
   if (!byId(rings.day.unit)?.textContent || !byId(rings.month.unit)?.textContent) return;
   filled.add(chart);
   performance.mark('home-filled');
+  noteFirstScreenFilled();
 }
 
 function meterId(meter: { [field: string]: unknown } | undefined): number | null {
@@ -88,21 +90,26 @@ export class MainController {
     );
   }
 
-  /** Fills the reading and the last communication, then requests this month's and yesterday's rings. */
+  /**
+   * Fills the reading and the last communication and requests this month's and yesterday's rings.
+   * The requests leave first: the page's first number text sets up the browser's number data,
+   * which on a slow phone takes longer than the rest of the Home screen's code.
+   */
   getData(): void {
     const meter = this.deps.meter();
+    const id = meterId(meter);
+    if (id !== null) {
+      const now = clock.now();
+      const periods = homePeriods(now);
+      this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id);
+      this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id);
+    }
     const lastStatus = meter?.lastStatusLocal;
     const lastCom = byId(HOME_IDS.lastCom);
     // Shown exactly as the server wrote it.
     if (lastCom && typeof lastStatus === 'string') lastCom.textContent = lastStatus;
     const reading = byId(HOME_IDS.reading);
     if (reading) reading.textContent = readingText(meter?.counterGlobalValue);
-    const id = meterId(meter);
-    if (id === null) return;
-    const now = clock.now();
-    const periods = homePeriods(now);
-    this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id);
-    this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id);
   }
 
   private ring(

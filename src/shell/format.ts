@@ -9,7 +9,11 @@ export const NOT_A_NUMBER = '-';
 
 // Spanish CLDR rules: decimal comma, groups of three only from five integer digits on. Grouping
 // `true` would mean "always" (1.234,57), which is not the Spanish rule; 'min2' is.
-const es3 = new Intl.NumberFormat('es', { maximumFractionDigits: 3, signDisplay: 'negative' });
+// Made on first use: the page's first number format sets up the browser's number data, which
+// takes a slow phone a tenth of a second, better spent after the first request has gone out.
+let es3: Intl.NumberFormat | undefined;
+const spanish3 = () =>
+  (es3 ??= new Intl.NumberFormat('es', { maximumFractionDigits: 3, signDisplay: 'negative' }));
 
 /**
  * Intl rounds the shortest decimal form of a double (1.005 becomes 1,01), but the texts round on
@@ -23,7 +27,7 @@ function exactDecimal(n: number, digits: number): number {
 /** Spanish number text of a number, at most three fraction digits, rounded on its exact value. */
 export function spanishNumber(n: number): string {
   if (!Number.isFinite(n)) return NOT_A_NUMBER;
-  return es3.format(exactDecimal(n, 3));
+  return spanish3().format(exactDecimal(n, 3));
 }
 
 /** Two-decimal rounding, halves upward; `formatVolume` adds the machine epsilon first. */

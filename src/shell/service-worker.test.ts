@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker } from './service-worker';
+import { FIRST_SCREEN_WAIT_MS, registerServiceWorker } from './service-worker';
 
 function fakeWindow(readyState: DocumentReadyState) {
   const listeners = new Map<string, () => void>();
@@ -24,13 +24,15 @@ function fakeHost(answer: Promise<unknown> = Promise.resolve({})) {
   return { host: { serviceWorker: { register } }, register };
 }
 
+type WorkerHostArg = NonNullable<Parameters<typeof registerServiceWorker>[0]>['host'];
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('registerServiceWorker', () => {
   it('waits for the load and an idle moment, then registers sw.js for the pages beside it', () => {
     const { win, fire, runIdle } = fakeWindow('loading');
     const { host, register } = fakeHost();
-    registerServiceWorker(host, win, true);
+    registerServiceWorker({ host, win, enabled: true });
     fire('DOMContentLoaded');
     runIdle();
     expect(register).not.toHaveBeenCalled();
@@ -44,7 +46,7 @@ describe('registerServiceWorker', () => {
   it('on a page already loaded, registers at the next idle moment', () => {
     const { win, runIdle } = fakeWindow('complete');
     const { host, register } = fakeHost();
-    registerServiceWorker(host, win, true);
+    registerServiceWorker({ host, win, enabled: true });
     runIdle();
     expect(register).toHaveBeenCalledTimes(1);
   });
@@ -54,7 +56,7 @@ describe('registerServiceWorker', () => {
     ['a browser without service workers', {}, true],
   ])('does nothing on %s', (_name, host, enabled) => {
     const { win, fire, runIdle } = fakeWindow('loading');
-    registerServiceWorker(host as Parameters<typeof registerServiceWorker>[0], win, enabled);
+    registerServiceWorker({ host: host as WorkerHostArg, win, enabled });
     fire('load');
     runIdle();
     expect(win.addEventListener).not.toHaveBeenCalled();
@@ -65,11 +67,41 @@ describe('registerServiceWorker', () => {
     const refused = Promise.reject(new DOMException('refused', 'SecurityError'));
     const { win, runIdle } = fakeWindow('complete');
     const { host, register } = fakeHost(refused);
-    registerServiceWorker(host, win, true);
+    registerServiceWorker({ host, win, enabled: true });
     expect(() => runIdle()).not.toThrow();
     await refused.catch(() => undefined);
     await Promise.resolve();
     expect(register).toHaveBeenCalledTimes(1);
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it('with a first screen to wait for, registers once it is filled, or after the wait at most', async () => {
+    const { win, fire, runIdle } = fakeWindow('loading');
+    const { host, register } = fakeHost();
+    let fill: () => void = () => undefined;
+    const filled = new Promise<void>((r) => {
+      fill = r;
+    });
+    registerServiceWorker({ host, win, enabled: true, filled });
+    fire('load');
+    await Promise.resolve();
+    runIdle();
+    expect(register).not.toHaveBeenCalled();
+    fill();
+    await filled;
+    await Promise.resolve();
+    runIdle();
+    expect(register).toHaveBeenCalledTimes(1);
+
+    // A screen that never fills: the wait ends the timer's way, and only once.
+    const never = fakeWindow('complete');
+    const other = fakeHost();
+    registerServiceWorker({ host: other.host, win: never.win, enabled: true, filled: new Promise(() => {}) });
+    const [[timeout, ms]] = vi.mocked(never.win.setTimeout).mock.calls as unknown as [[() => void, number]];
+    expect(ms).toBe(FIRST_SCREEN_WAIT_MS);
+    timeout();
+    timeout();
+    never.runIdle();
+    expect(other.register).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,17 +4,28 @@ interface WorkerHost {
   readonly serviceWorker?: { register(url: string, options: { scope: string }): Promise<unknown> };
 }
 
+/** How long after the page's load the worker waits at most for the first screen to fill. */
+export const FIRST_SCREEN_WAIT_MS = 10_000;
+
 /**
  * Registers the service worker that keeps the app shell for opening without a network. It waits
- * for the page's load and then for an idle moment, so the worker's own downloads never queue in
- * front of the page's first requests. The development server has no worker to register; a
- * browser that refuses it simply runs without, as the app did before.
+ * for the page's load, then for the first screen to be filled (`filled`, when given; at most
+ * `FIRST_SCREEN_WAIT_MS`, for a screen that never fills), then for an idle moment, so the
+ * worker's own downloads never share the network with the page's first requests. The
+ * development server has no worker to register; a browser that refuses it simply runs without,
+ * as the app did before.
  */
-export function registerServiceWorker(
-  host: WorkerHost = navigator as unknown as WorkerHost,
-  win: Window = window,
-  enabled: boolean = import.meta.env.PROD,
-): void {
+export function registerServiceWorker({
+  host = navigator as unknown as WorkerHost,
+  win = window,
+  enabled = import.meta.env.PROD,
+  filled,
+}: {
+  host?: WorkerHost;
+  win?: Window;
+  enabled?: boolean;
+  filled?: Promise<unknown>;
+} = {}): void {
   const sw = host.serviceWorker;
   if (!enabled || !sw) return;
   const register = () => {
@@ -30,6 +41,17 @@ export function registerServiceWorker(
     typeof win.requestIdleCallback === 'function'
       ? win.requestIdleCallback(register, { timeout: 2000 })
       : win.setTimeout(register, 0);
-  if (win.document.readyState === 'complete') whenIdle();
-  else win.addEventListener('load', whenIdle, { once: true });
+  let waited = false;
+  const afterFilled = () => {
+    if (waited) return;
+    waited = true;
+    whenIdle();
+  };
+  const afterLoad = () => {
+    if (!filled) return afterFilled();
+    filled.then(afterFilled, afterFilled);
+    win.setTimeout(afterFilled, FIRST_SCREEN_WAIT_MS);
+  };
+  if (win.document.readyState === 'complete') afterLoad();
+  else win.addEventListener('load', afterLoad, { once: true });
 }
