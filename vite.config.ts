@@ -9,6 +9,7 @@ const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8081'}`;
 
 export default defineConfig({
   plugins: [chartPreloadPlugin(), compileHintsPlugin(), serviceWorkerPlugin(), cspPlugin()],
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     outDir: 'dist',

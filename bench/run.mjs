@@ -1,7 +1,9 @@
 // npm run bench [-- --check] [--runs N]: drives Debian's Chromium against the simulator on this
 // machine, on a phone viewport with a 4x slower CPU and a 150 ms / 1.6 Mbit/s network, and prints
 // medians (min/max) of each case and its ratio to the physical limit. With --check it exits 1
-// when a budget is missed. It is never part of the test run.
+// when a budget is missed. It is never part of the test run. While working on one part:
+// `--only start|reports|consumption` measures only those cases, and BENCH_NO_BUILD=1 measures
+// dist-bench/ as it stands (for comparing edits made there by hand).
 import { spawn, execFileSync } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -10,8 +12,7 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 const args = process.argv.slice(2);
 const CHECK = args.includes('--check');
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7;
-// --only start|reports|consumption (comma-separated) measures some cases, for a quick look while
-// working on one of them; --check needs them all.
+// --check needs every case.
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null;
 const wanted = (name) => !ONLY || ONLY.includes(name);
 if (CHECK && ONLY) {
@@ -378,7 +379,7 @@ const fmt = (s, unit = 'ms') => `${s.median.toFixed(0)} ${unit} (${s.min.toFixed
 
 async function main() {
   const exe = ensureChromium();
-  build();
+  if (!process.env.BENCH_NO_BUILD) build();
   const sim = await startSimulator();
   const browser = await chromium.launch({
     executablePath: exe,

@@ -94,13 +94,12 @@ test('back on the network, the kept shell shows live data again', async ({ page,
 
 test("a new build's worker removes the caches of earlier builds and leaves others alone", async ({
   page,
-  context,
 }) => {
-  // Made as the page starts, long before the worker is registered after the page's load.
-  await context.addInitScript(() => {
-    if (location.pathname.endsWith('/login.html')) return;
-    void caches.open('ondaro-shell-0000000000000000').then((c) => c.put('/stale', new Response('old')));
-    void caches.open('someone-else').then((c) => c.put('/kept', new Response('theirs')));
+  // Made before the app's page is first opened, from a file of the same origin without script.
+  await page.goto('/settings.json');
+  await page.evaluate(async () => {
+    await (await caches.open('ondaro-shell-0000000000000000')).put('/stale', new Response('old'));
+    await (await caches.open('someone-else')).put('/kept', new Response('theirs'));
   });
   await loginApi(page);
   await page.goto('/');

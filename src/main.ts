@@ -1,4 +1,4 @@
-import './charts/preload';
+import './head-start';
 import { loadCharts, prepareCharts } from './charts/setup';
 import { DataController } from './core/data-controller';
 import { HOME_PAGE } from './core/home-page';

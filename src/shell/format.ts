@@ -9,8 +9,8 @@ export const NOT_A_NUMBER = '-';
 
 // Spanish CLDR rules: decimal comma, groups of three only from five integer digits on. Grouping
 // `true` would mean "always" (1.234,57), which is not the Spanish rule; 'min2' is.
-// Made on first use: the page's first number format sets up the browser's number data, which
-// takes a slow phone a tenth of a second, better spent after the first request has gone out.
+// Made on first use, never while the page starts: the page's first number format sets up the
+// browser's number data, which takes a slow phone a tenth of a second (see number-data.worker.ts).
 let es3: Intl.NumberFormat | undefined;
 const spanish3 = () =>
   (es3 ??= new Intl.NumberFormat('es', { maximumFractionDigits: 3, signDisplay: 'negative' }));

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NUMBER_DATA_WORKER_URL } from './worker-scripts';
 
 type Module = typeof import('./trusted-html');
 
@@ -42,14 +43,19 @@ describe('templates', () => {
   });
 });
 
-describe('the service worker address', () => {
-  it.each(['sw.js', './sw.js', new URL('sw.js', document.baseURI).href])('admits %s', async (url) => {
-    const m = await fresh();
-    expect(m.trustedScriptURL(url)).toBe(url);
-  });
+describe('the worker script addresses', () => {
+  it.each(['sw.js', './sw.js', new URL('sw.js', document.baseURI).href, NUMBER_DATA_WORKER_URL])(
+    'admits %s',
+    async (url) => {
+      const m = await fresh();
+      expect(m.trustedScriptURL(url)).toBe(url);
+    },
+  );
 
   it.each([
     'https://elsewhere.example/sw.js',
+    new URL(NUMBER_DATA_WORKER_URL, 'https://elsewhere.example/').href,
+    `${NUMBER_DATA_WORKER_URL}?v=2`,
     'sw.js?v=2',
     'assets/sw.js',
     'data:text/javascript,alert(1)',

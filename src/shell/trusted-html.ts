@@ -1,16 +1,17 @@
 /**
  * The only way markup enters the page: the app's own bundled templates. Under the content policy
  * with Trusted Types required, the one named policy `ondaro-templates` admits exactly those
- * templates and the app's own service-worker script; any other text is refused, so no server or
+ * templates and the app's own worker scripts; any other text is refused, so no server or
  * stored text can ever become markup or script, whoever calls here.
  *
  * A template is admitted by the module that imports it: `bundledTemplate(html)` on the `?raw`
  * import itself (a scan test keeps every call that way).
  */
-export const POLICY_NAME = 'ondaro-templates';
+import { NUMBER_DATA_WORKER_URL, SERVICE_WORKER_URL } from './worker-scripts';
 
-/** The service worker's script, beside the pages. */
-export const SERVICE_WORKER_URL = 'sw.js';
+export { SERVICE_WORKER_URL } from './worker-scripts';
+
+export const POLICY_NAME = 'ondaro-templates';
 
 type TTPolicy = { createHTML(s: string): unknown; createScriptURL(s: string): unknown };
 type TTWindow = {
@@ -35,9 +36,8 @@ function admitHtml(html: string): string {
   return html;
 }
 
-function serviceWorkerHref(): string {
-  return new URL(SERVICE_WORKER_URL, document.baseURI).href;
-}
+const ownScripts = () =>
+  [SERVICE_WORKER_URL, NUMBER_DATA_WORKER_URL].map((u) => new URL(u, document.baseURI).href);
 
 function admitScriptUrl(url: string): string {
   let href: string;
@@ -46,7 +46,7 @@ function admitScriptUrl(url: string): string {
   } catch {
     href = '';
   }
-  if (href !== serviceWorkerHref()) throw new TypeError('Only the app’s own service worker is a script URL');
+  if (!ownScripts().includes(href)) throw new TypeError('Only the app’s own worker scripts are script URLs');
   return url;
 }
 
@@ -74,9 +74,9 @@ export function templateFragment(html: string): DocumentFragment {
 }
 
 /**
- * The service worker's address for `navigator.serviceWorker.register`: a TrustedScriptURL where
- * the browser has Trusted Types (typed as the text `register` takes), the text elsewhere. Any
- * address but the app's own worker script is refused with a TypeError.
+ * The address of one of the app's own worker scripts, for `navigator.serviceWorker.register` or
+ * `new Worker`: a TrustedScriptURL where the browser has Trusted Types (typed as the text they
+ * take), the text elsewhere. Any other address is refused with a TypeError.
  */
 export function trustedScriptURL(url: string): string {
   admitScriptUrl(url);
