@@ -332,20 +332,31 @@ async function consumptionCase(browser) {
   await page.click('#menu-consumption');
   await page.click('[data-group="month"]');
   await page.locator('input[role="switch"]').check();
-  await page.waitForFunction(() => performance.getEntriesByName('chart-drawn').length >= 3, null, {
+  // Home's chart, then the screen's own, its months and its comparison: all four drawn, and
+  // nothing more for half a second, so that no drawing is still under way when the tap comes.
+  await page.waitForFunction(() => performance.getEntriesByName('chart-drawn').length >= 4, null, {
     timeout: 60_000,
     polling: 20,
   });
+  await page.waitForFunction(
+    () => performance.now() - performance.getEntriesByName('chart-drawn').at(-1).startTime > 500,
+    null,
+    { timeout: 60_000, polling: 50 },
+  );
   const ms = await page.evaluate(async () => {
-    const before = performance.getEntriesByName('chart-drawn').length;
+    // Told of the mark by an observer: polling for it would run beside the work it times.
+    const drawn = new Promise((res) => {
+      const seen = new PerformanceObserver((list) => {
+        const mark = list.getEntriesByName('chart-drawn')[0];
+        if (!mark) return;
+        seen.disconnect();
+        res(mark.startTime);
+      });
+      seen.observe({ type: 'mark' });
+    });
     const t0 = performance.now();
     document.querySelector('[data-period="2"]').click();
-    await new Promise((res) => {
-      const tick = () =>
-        performance.getEntriesByName('chart-drawn').length > before ? res() : setTimeout(tick, 5);
-      tick();
-    });
-    return performance.getEntriesByName('chart-drawn').at(-1).startTime - t0;
+    return (await drawn) - t0;
   });
   const limitPage = await context.newPage();
   const cdp = await context.newCDPSession(limitPage);
