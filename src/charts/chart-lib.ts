@@ -11,6 +11,30 @@ export interface DrawnChart {
   destroy(): void;
 }
 
+let drawn = false;
+
 export function drawBarChart(canvas: HTMLCanvasElement, config: BarConfig): DrawnChart {
+  drawn = true;
   return new Chart(canvas, config);
+}
+
+/**
+ * Draws one chart of the given configuration out of sight and drops it, unless a chart has been
+ * drawn already. A page's first chart costs twice what later ones do (its code runs cold); paid
+ * here, in the wait for an answer, the real chart is drawn at the later cost.
+ */
+export function warmUp(config: BarConfig, doc: Document = document): void {
+  if (drawn) return;
+  drawn = true;
+  const box = doc.createElement('div');
+  box.className = 'chart-warm-up';
+  box.setAttribute('aria-hidden', 'true');
+  const canvas = doc.createElement('canvas');
+  box.append(canvas);
+  doc.body.append(box);
+  try {
+    new Chart(canvas, config).destroy();
+  } finally {
+    box.remove();
+  }
 }

@@ -11,7 +11,7 @@ import { hideLoadingCharts } from '../shell/loading';
 import { type BarConfig, type ChartOptions, barChartConfig } from './chart-config';
 import type { DrawnChart } from './chart-lib';
 import { type ChartTable, buildChartTable, seriesColours } from './chart-table';
-import { chartsReady } from './setup';
+import { chartsReady, warmCharts } from './setup';
 import { valueTable } from './value-table';
 import './charts.css';
 
@@ -49,6 +49,8 @@ export interface ChartDeps {
   hideLoading(): void;
   /** Draws the configured chart into the canvas; rejects when the charting component is not available. */
   draw(canvas: HTMLCanvasElement, config: BarConfig): Promise<DrawnChart>;
+  /** Readies the charting component while the first answer is awaited. */
+  warm?(options: ChartOptions): void;
   doc: Document;
 }
 
@@ -57,6 +59,7 @@ export const browserChartDeps: ChartDeps = {
   handleFailure,
   hideLoading: hideLoadingCharts,
   draw: async (canvas, config) => (await chartsReady()).drawBarChart(canvas, config),
+  warm: warmCharts,
   get doc() {
     return document;
   },
@@ -150,7 +153,9 @@ export abstract class ChartsController {
   async getData(): Promise<void> {
     let main: HistoryEntry[];
     try {
-      main = await this.request(this.from, this.until);
+      const pending = this.request(this.from, this.until);
+      this.deps.warm?.(this.options);
+      main = await pending;
     } catch (e) {
       this.deps.handleFailure(e);
       return;

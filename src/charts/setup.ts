@@ -1,3 +1,5 @@
+import { barChartConfig, type ChartOptions } from './chart-config';
+import { buildChartTable, seriesColours } from './chart-table';
 /**
  * The charting component, loaded beside the main page's start rather than in its way: the first
  * chart is drawn only after a history answer, by which time the component has long arrived.
@@ -5,13 +7,21 @@
 type ChartLib = typeof import('./chart-lib');
 
 let ready: Promise<ChartLib> | null = null;
+// The component once its code has run.
+let loaded: ChartLib | null = null;
 
 /** The component, loaded and registered; a failed load is tried again on the next drawing. */
 export function chartsReady(): Promise<ChartLib> {
-  ready ??= import('./chart-lib').catch((e: unknown) => {
-    ready = null;
-    throw e;
-  });
+  ready ??= import('./chart-lib').then(
+    (lib) => {
+      loaded = lib;
+      return lib;
+    },
+    (e: unknown) => {
+      ready = null;
+      throw e;
+    },
+  );
   return ready;
 }
 
@@ -41,4 +51,27 @@ export function loadCharts(): void {
   chartsReady().catch(() => {
     // The drawing that needs it reports the failure in its own container.
   });
+}
+
+// A week of columns, drawn by the Home screen's own options.
+const WARM_UP_TABLE = buildChartTable(
+  Array.from({ length: 7 }, (_, i) => ({ timestamp: `0${i + 1}/01/2026 00:00:00`, value: 250 * (i + 1) })),
+  null,
+);
+
+/**
+ * Called once the first history request has gone out: warms the component up in the wait for the
+ * answer, if its code has already run. A component still on its way is left alone, so that the
+ * warm-up never stands between an answer and its chart.
+ */
+export function warmCharts(options: ChartOptions): void {
+  const lib = loaded;
+  if (!lib) return;
+  setTimeout(() => {
+    try {
+      lib.warmUp(barChartConfig(WARM_UP_TABLE, { ...options, colors: seriesColours(false) }));
+    } catch {
+      // Only a head start: the real drawing reports its own failure.
+    }
+  }, 0);
 }

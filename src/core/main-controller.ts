@@ -90,26 +90,21 @@ export class MainController {
     );
   }
 
-  /**
-   * Fills the reading and the last communication and requests this month's and yesterday's rings.
-   * The requests leave first: the page's first number text sets up the browser's number data,
-   * which on a slow phone takes longer than the rest of the Home screen's code.
-   */
+  /** Fills the reading and the last communication, then requests this month's and yesterday's rings. */
   getData(): void {
     const meter = this.deps.meter();
-    const id = meterId(meter);
-    if (id !== null) {
-      const now = clock.now();
-      const periods = homePeriods(now);
-      this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id);
-      this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id);
-    }
     const lastStatus = meter?.lastStatusLocal;
     const lastCom = byId(HOME_IDS.lastCom);
     // Shown exactly as the server wrote it.
     if (lastCom && typeof lastStatus === 'string') lastCom.textContent = lastStatus;
     const reading = byId(HOME_IDS.reading);
     if (reading) reading.textContent = readingText(meter?.counterGlobalValue);
+    const id = meterId(meter);
+    if (id === null) return;
+    const now = clock.now();
+    const periods = homePeriods(now);
+    this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id);
+    this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id);
   }
 
   private ring(
