@@ -55,7 +55,10 @@ test.describe('Consumption screen', () => {
     await openConsumption(page);
     const history = watchHistory(page);
     await page.locator('.menu-button').click();
+    // The screen's code may take a moment: wait for the first screen's chart to go.
+    const before = await page.locator('#consumption-chart canvas').elementHandle();
     await page.locator('#menu-consumption').click();
+    await expect.poll(() => before?.evaluate((c) => c.isConnected)).toBe(false);
     await chartDrawn(page);
     expect(history.bodies).toEqual([
       { interval: 'day', from: '08/12/2026 00:00:00', until: '14/12/2026 23:59:59' },

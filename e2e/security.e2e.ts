@@ -31,6 +31,8 @@ test.beforeEach(async ({ sim }) => {
 test('both pages carry the policy as a meta element, and the host sends it with frame-ancestors', async ({
   page,
 }) => {
+  // With a session, so that the main page stays open while it is looked at.
+  await loginApi(page);
   for (const path of ['/', '/login.html']) {
     const res = (await page.goto(path))!;
     const header = res.headers()[POLICY_HEADER];

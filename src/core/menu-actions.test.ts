@@ -70,17 +70,18 @@ describe('side menu entries', () => {
     expect(made.log).toEqual(['doChart:loading', 'getData', 'translate:plain']);
   });
 
-  it('binding twice still runs one action per tap; each tap makes a fresh controller', () => {
+  it('binding twice still runs one action per tap; each tap makes a fresh controller', async () => {
     bindSideMenu();
     bindSideMenu();
     click('menu-consumption');
+    await vi.waitFor(() => expect(made.log).toEqual(['consumption']));
     const first = app.consumptionController;
     click('menu-consumption');
-    expect(made.log).toEqual(['consumption', 'consumption']);
+    await vi.waitFor(() => expect(made.log).toEqual(['consumption', 'consumption']));
     expect(app.consumptionController).not.toBe(first);
   });
 
-  it('"Informes" and "Usuario" load their code on first use and start their controller', async () => {
+  it('"Consumos", "Informes" and "Usuario" load their code on first use and start their controller', async () => {
     bindSideMenu();
     click('menu-reports');
     await vi.waitFor(() => expect(made.log).toEqual(['reports']));

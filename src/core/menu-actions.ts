@@ -5,7 +5,6 @@ import { fn } from '../shell/fn';
 import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
 import { LOGIN_PAGE, navigation } from '../shell/navigation';
 import { showUserMsg } from '../shell/toast';
-import { ConsumptionController } from './consumption-controller';
 import { HOME_PAGE } from './home-page';
 
 /** The side menu entries bound here; "Seleccionar idioma" is the language controller's. */
@@ -20,14 +19,7 @@ export const MENU_ENTRIES = {
 // Each tap counts; a screen whose code is still loading is not shown if another was tapped since.
 let lastTap = 0;
 
-function openScreen(create: () => ScreenController, keep: (c: ScreenController) => void): void {
-  lastTap++;
-  const controller = create();
-  keep(controller);
-  controller.init();
-}
-
-/** Screens whose code is fetched the first time they are opened. */
+/** Screens whose code is fetched the first time they are opened: all but Home. */
 function openLazyScreen(
   load: () => Promise<() => ScreenController>,
   keep: (c: ScreenController) => void,
@@ -64,8 +56,8 @@ export function bindSideMenu(doc: Document = document): void {
   const entry = (id: string) => doc.getElementById(id);
   bindAction(entry(MENU_ENTRIES.home), reloadHome);
   bindAction(entry(MENU_ENTRIES.consumption), () =>
-    openScreen(
-      () => new ConsumptionController(),
+    openLazyScreen(
+      () => import('./consumption-controller').then((m) => () => new m.ConsumptionController()),
       (c) => {
         app.consumptionController = c;
       },
