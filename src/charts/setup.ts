@@ -53,23 +53,27 @@ export function loadCharts(): void {
   });
 }
 
-// A week of columns, drawn by the Home screen's own options.
-const WARM_UP_TABLE = buildChartTable(
-  Array.from({ length: 7 }, (_, i) => ({ timestamp: `0${i + 1}/01/2026 00:00:00`, value: 250 * (i + 1) })),
-  null,
-);
+// A week of columns, drawn by the options of the first chart asked for.
+const warmUpTable = () =>
+  buildChartTable(
+    Array.from({ length: 7 }, (_, i) => ({ timestamp: `0${i + 1}/01/2026 00:00:00`, value: 250 * (i + 1) })),
+    null,
+  );
+
+let warmed = false;
 
 /**
- * Called once the first history request has gone out: warms the component up in the wait for the
- * answer, if its code has already run. A component still on its way is left alone, so that the
- * warm-up never stands between an answer and its chart.
+ * Called once a history request has gone out: the first time, warms the component up in the wait
+ * for the answer, if its code has already run. A component still on its way is left alone, so
+ * that the warm-up never stands between an answer and its chart.
  */
 export function warmCharts(options: ChartOptions): void {
   const lib = loaded;
-  if (!lib) return;
+  if (warmed || !lib) return;
+  warmed = true;
   setTimeout(() => {
     try {
-      lib.warmUp(barChartConfig(WARM_UP_TABLE, { ...options, colors: seriesColours(false) }));
+      lib.warmUp(barChartConfig(warmUpTable(), { ...options, colors: seriesColours(false) }));
     } catch {
       // Only a head start: the real drawing reports its own failure.
     }
