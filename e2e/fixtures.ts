@@ -28,9 +28,9 @@ async function waitUp(url: string, child: ChildProcess): Promise<void> {
 
 /**
  * One simulator per worker, on its own port, with the clock pinned and fault injection on, so
- * tests that inject faults never meet each other. Tests that inject faults clear them first.
+ * tests that inject faults never meet each other. Every test starts with no fault armed.
  */
-export const test = base.extend<{ pinClock: boolean }, { sim: Simulator }>({
+export const test = base.extend<{ pinClock: boolean; noFaults: undefined }, { sim: Simulator }>({
   sim: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by pattern
     async ({}, use, workerInfo) => {
@@ -69,6 +69,15 @@ export const test = base.extend<{ pinClock: boolean }, { sim: Simulator }>({
       }
     },
     { scope: 'worker' },
+  ],
+  // A fault an earlier test on this worker left armed (one it never used up) would meet requests
+  // it was never meant for: every test starts without one.
+  noFaults: [
+    async ({ sim }, use) => {
+      await sim.clearFaults();
+      await use(undefined);
+    },
+    { auto: true },
   ],
   pinClock: [true, { option: true }],
   baseURL: async ({ sim }, use) => use(sim.url),
