@@ -65,11 +65,12 @@ export const browserChartDeps: ChartDeps = {
   },
 };
 
-// Drawings of one chart area are numbered as they start. Answers mostly come in the order sent
-// and each draws in turn; one that comes after a later drawing has already drawn is dropped, so
-// that quick taps never leave an older selection's chart under the newest legend.
+// Drawings of one chart area are numbered as they start, and only the area's newest drawing
+// draws: an answer to an older selection is dropped, whether it comes before the newest answer,
+// after it, or after the newest drawing failed (the area then keeps its loading indicator until
+// the screen redraws), so the chart never shows another selection than the legend above it.
 let started = 0;
-const lastDrawn = new WeakMap<Element, number>();
+const newestStarted = new WeakMap<Element, number>();
 // Charts still known to the charting component; those whose canvas left the page are destroyed
 // at the next drawing so that their resize listeners go with them.
 const live = new Set<DrawnChart>();
@@ -126,22 +127,18 @@ export abstract class ChartsController {
     this.deps = deps;
     this.host = deps.doc.getElementById(o.container);
     this.serial = ++started;
+    if (this.host) newestStarted.set(this.host, this.serial);
   }
 
   private readonly serial: number;
 
-  /** Marks this drawing as the area's newest content. */
-  protected claimArea(): void {
-    if (this.host) lastDrawn.set(this.host, this.serial);
-  }
-
-  /** Whether this drawing's chart area is still on the page and no later drawing has filled it. */
+  /** Whether this drawing's chart area is still on the page and no later drawing has started in it. */
   protected isCurrent(): boolean {
     const host = this.host;
     return (
       host?.isConnected === true &&
       host.ownerDocument.getElementById(this.container) === host &&
-      (lastDrawn.get(host) ?? 0) < this.serial
+      newestStarted.get(host) === this.serial
     );
   }
 
@@ -188,7 +185,7 @@ export class ChartsBarController extends ChartsController {
   override async createChart(main: HistoryEntry[], comparison: HistoryEntry[] | null): Promise<void> {
     const table = buildChartTable(main, comparison);
     this.options.colors = seriesColours(table.comparing);
-    // A late answer for a page that is gone leaves the page now shown, and its indicator, alone.
+    // A late answer for a page that is gone, or for an older selection, leaves the area alone.
     if (!this.isCurrent()) return;
     const host = this.host!;
     const doc = this.deps.doc;
@@ -197,7 +194,6 @@ export class ChartsBarController extends ChartsController {
       empty.className = 'chart-empty';
       empty.textContent = t('noDataOnDate');
       host.replaceChildren(empty);
-      this.claimArea();
       return;
     }
     const frame = doc.createElement('div');
@@ -213,7 +209,6 @@ export class ChartsBarController extends ChartsController {
     tapLine.className = 'chart-tap visually-hidden';
     tapLine.setAttribute('aria-live', 'polite');
     host.replaceChildren(frame, values, tapLine);
-    this.claimArea();
     this.deps.hideLoading();
     pruneDetached();
     let chart: DrawnChart;
