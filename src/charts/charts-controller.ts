@@ -11,6 +11,7 @@ import { hideLoadingCharts } from '../shell/loading';
 import { type BarConfig, type ChartOptions, barChartConfig } from './chart-config';
 import type { DrawnChart } from './chart-lib';
 import { type ChartTable, buildChartTable, seriesColours } from './chart-table';
+import { type ChartTheme, chartTheme } from './chart-theme';
 import { chartsReady, warmCharts } from './setup';
 import { valueTable } from './value-table';
 import './charts.css';
@@ -49,6 +50,8 @@ export interface ChartDeps {
   hideLoading(): void;
   /** Draws the configured chart into the canvas; rejects when the charting component is not available. */
   draw(canvas: HTMLCanvasElement, config: BarConfig): Promise<DrawnChart>;
+  /** Draws a chart again in the colours of a new configuration (the theme changed). */
+  restyle?(chart: DrawnChart, config: BarConfig): void;
   /** Readies the charting component while the first answer is awaited. */
   warm?(options: ChartOptions): void;
   doc: Document;
@@ -59,6 +62,12 @@ export const browserChartDeps: ChartDeps = {
   handleFailure,
   hideLoading: hideLoadingCharts,
   draw: async (canvas, config) => (await chartsReady()).drawBarChart(canvas, config),
+  restyle: (chart, config) => {
+    chartsReady().then(
+      (lib) => lib.restyle(chart, config),
+      () => undefined,
+    );
+  },
   warm: warmCharts,
   get doc() {
     return document;
@@ -71,17 +80,36 @@ export const browserChartDeps: ChartDeps = {
 // the screen redraws), so the chart never shows another selection than the legend above it.
 let started = 0;
 const newestStarted = new WeakMap<Element, number>();
-// Charts still known to the charting component; those whose canvas left the page are destroyed
-// at the next drawing so that their resize listeners go with them.
-const live = new Set<DrawnChart>();
+// Charts still known to the charting component, each with its configuration in a given theme;
+// those whose canvas left the page are destroyed at the next drawing so that their resize
+// listeners go with them.
+const live = new Map<DrawnChart, (theme: ChartTheme) => BarConfig>();
 
 function pruneDetached(): void {
-  for (const c of live) {
+  for (const c of live.keys()) {
     if (!c.canvas?.isConnected) {
       c.destroy();
       live.delete(c);
     }
   }
+}
+
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
+const watchedViews = new WeakSet<Window>();
+
+/**
+ * Redraws every chart on the page in the new colours when the phone switches between light and
+ * dark, since the charting component draws its colours once and does not follow the style sheets.
+ */
+function followTheme(doc: Document, deps: ChartDeps): void {
+  const view = doc.defaultView;
+  const restyle = deps.restyle;
+  if (!view || !restyle || typeof view.matchMedia !== 'function' || watchedViews.has(view)) return;
+  watchedViews.add(view);
+  view.matchMedia(DARK_SCHEME).addEventListener('change', () => {
+    pruneDetached();
+    for (const [chart, configIn] of live) restyle(chart, configIn(chartTheme(chart.canvas)));
+  });
 }
 
 const first10 = (text: string) => text.slice(0, 10);
@@ -212,18 +240,21 @@ export class ChartsBarController extends ChartsController {
     this.deps.hideLoading();
     pruneDetached();
     let chart: DrawnChart;
+    const onTap = (text: string) => {
+      tapLine.textContent = text;
+    };
+    const options = this.options;
+    const configIn = (theme: ChartTheme) => barChartConfig(table, options, onTap, theme);
     try {
-      const config = barChartConfig(table, this.options, (text) => {
-        tapLine.textContent = text;
-      });
-      chart = await this.deps.draw(canvas, config);
+      chart = await this.deps.draw(canvas, configIn(chartTheme(canvas)));
     } catch {
       // Without the charting component the values still reach the user, as a table.
       frame.remove();
       values.classList.remove('visually-hidden');
       return;
     }
-    live.add(chart);
+    live.set(chart, configIn);
+    followTheme(doc, this.deps);
     this.chart = chart;
     if (!canvas.isConnected) return;
     canvas.dataset.drawn = '';
