@@ -332,12 +332,16 @@ async function consumptionCase(browser) {
   await page.click('#menu-consumption');
   await page.click('[data-group="month"]');
   await page.locator('input[role="switch"]').check();
-  // Home's chart, then the screen's own, its months and its comparison: all four drawn, and
-  // nothing more for half a second, so that no drawing is still under way when the tap comes.
-  await page.waitForFunction(() => performance.getEntriesByName('chart-drawn').length >= 4, null, {
-    timeout: 60_000,
-    polling: 20,
-  });
+  // The newest drawing, months with their comparison, is drawn (earlier ones that it overtook
+  // draw nothing), and nothing more for half a second, so that no drawing is still under way
+  // when the tap comes.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('#consumption-chart canvas[data-drawn]') !== null &&
+      document.querySelectorAll('#consumption-chart thead th').length === 3,
+    null,
+    { timeout: 60_000, polling: 20 },
+  );
   await page.waitForFunction(
     () => performance.now() - performance.getEntriesByName('chart-drawn').at(-1).startTime > 500,
     null,

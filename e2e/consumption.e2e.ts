@@ -49,6 +49,28 @@ function seriesPixels(page: Page) {
   });
 }
 
+/**
+ * Counts, in the page, the history answers of 200 whose body the app has read, one task after
+ * the read, so that whatever the app does with such an answer on its own turn has been done.
+ */
+async function countHistoryReads(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { historyReads: number };
+    w.historyReads = 0;
+    const text = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      const read = text.call(this);
+      if (this.status === 200 && this.url.includes('/history/consumption/'))
+        read.then(
+          () => setTimeout(() => w.historyReads++, 0),
+          () => undefined,
+        );
+      return read;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { historyReads: number }).historyReads);
+}
+
 test.describe('Consumption screen', () => {
   test('opens on the last seven days with its request and legend', async ({ page, sim }) => {
     await sim.clearFaults();
@@ -134,5 +156,54 @@ test.describe('Consumption screen', () => {
     await expect(page.locator('#consumption-chart canvas')).toHaveCount(0);
     await expect(page.locator('#legend-main')).toHaveText('15/11/2026 - 14/12/2026');
     await sim.clearFaults();
+  });
+
+  test.describe('an answer to an older selection, after the newest drawing failed', () => {
+    for (const compare of [false, true]) {
+      test(`is never drawn and the loading indicator stays${compare ? ', with comparison on' : ''}`, async ({
+        page,
+        sim,
+      }) => {
+        const reads = await countHistoryReads(page);
+        await openConsumption(page);
+        if (compare) await page.getByRole('switch', { name: 'Compara' }).check();
+        await chartDrawn(page);
+        await expect(page.locator('#consumption-chart table thead th')).toHaveCount(compare ? 3 : 2);
+        // "15 días": held back is its main answer, or with comparison on its comparison answer;
+        // "30 días": its main request fails.
+        const held = compare ? '16/11/2026 00:00:00' : '30/11/2026 00:00:00';
+        await sim.fault({ endpoint: 'history/day', match: { from: held }, delayMs: 2500 });
+        await sim.fault({ endpoint: 'history/day', match: { from: '15/11/2026 00:00:00' }, status: 500 });
+        const history = watchHistory(page);
+        const readsBefore = await reads();
+        const heldAnswer = page.waitForResponse(
+          (r) => HISTORY.test(new URL(r.url()).pathname) && r.request().postDataJSON().from === held,
+        );
+        const heldSent = page.waitForRequest(
+          (r) => HISTORY.test(new URL(r.url()).pathname) && r.postDataJSON().from === held,
+        );
+        await page.getByRole('button', { name: '15 días' }).click();
+        await heldSent;
+        await page.getByRole('button', { name: '30 días' }).click();
+        await expect(page.locator('#toasts')).toContainText('Error en la comunicación con el servidor');
+        await heldAnswer;
+        // The held answer has been read, and the app has had its turn to handle it.
+        await expect.poll(reads).toBeGreaterThan(readsBefore + (compare ? 1 : 0));
+        // The premise: the newest drawing had failed before the older answer came.
+        expect(history.events.indexOf('answer 15/11/2026 00:00:00')).toBeLessThan(
+          history.events.indexOf(`answer ${held}`),
+        );
+        await expect(page.locator('#legend-main')).toHaveText('15/11/2026 - 14/12/2026');
+        await expect(page.locator('#legend-compare')).toHaveText(compare ? '16/10/2026 - 15/11/2026' : '');
+        await expect(page.locator('#consumption-chart #loading-charts')).toBeVisible();
+        await expect(page.locator('#consumption-chart canvas')).toHaveCount(0);
+        await expect(page.locator('#consumption-chart table')).toHaveCount(0);
+        // The next redraw draws the newest selection.
+        await page.getByRole('button', { name: '30 días' }).click();
+        await chartDrawn(page);
+        await expect(page.locator('#consumption-chart table tbody tr')).toHaveCount(30);
+        await expect(page.locator('#consumption-chart #loading-charts')).toHaveCount(0);
+      });
+    }
   });
 });

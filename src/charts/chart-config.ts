@@ -1,6 +1,7 @@
 import type { ChartConfiguration, Scale, TooltipItem } from 'chart.js';
 import type { ChartTable } from './chart-table';
 import { m3Text, tapText } from './chart-table';
+import { type ChartTheme, LIGHT_CHART_THEME, seriesDisplayColour } from './chart-theme';
 
 /** The drawing options a screen gives for one chart. */
 export interface ChartOptions {
@@ -30,29 +31,29 @@ export function plotInsets(area: ChartOptions['chartArea']): PlotInsets {
   return { left: (100 - width - right) / 100, right: right / 100, top: spare / 100, bottom: spare / 100 };
 }
 
-// The chart always sits on a light card, also in the dark theme, so its own colours are fixed.
-const TICK = '#56656f';
-const GRID = '#e1e7ea';
-
 export type BarConfig = ChartConfiguration<'bar', (number | null)[], string>;
 
 /**
  * The charting component's configuration for one chart table. The plot-area percentages become
  * the axes' sizes (never smaller than their labels need) and the padding at the top and right.
+ * Series, axis texts, grid and tooltip are drawn in the theme's colours: the series colours of
+ * the options are the data's, each drawn in its theme's tint.
  */
 export function barChartConfig(
   table: ChartTable,
   options: ChartOptions,
   onTap?: (text: string) => void,
+  theme: ChartTheme = LIGHT_CHART_THEME,
 ): BarConfig {
-  const colours = options.colors ?? [];
+  const colours = (options.colors ?? []).map((c) => seriesDisplayColour(c, theme));
+  const main = theme.main;
   const insets = plotInsets(options.chartArea);
   const series = table.comparing ? [1, 2] : [1];
   const labels = table.rows.map((r) => r[0]);
   const datasets = series.map((col, i) => ({
     label: table.header[col] ?? 'm3',
     data: table.rows.map((r) => (r[col] ?? null) as number | null),
-    backgroundColor: colours[i] ?? '#002f43',
+    backgroundColor: colours[i] ?? main,
     borderRadius: 3,
     maxBarThickness: 28,
     categoryPercentage: 0.72,
@@ -88,12 +89,14 @@ export function barChartConfig(
         tooltip: {
           displayColors: true,
           filter: (item) => item.parsed.y != null,
-          backgroundColor: '#1b2a33',
+          backgroundColor: theme.tooltip,
+          titleColor: theme.tooltipText,
+          bodyColor: theme.tooltipText,
           boxPadding: 4,
           callbacks: {
             title: () => '',
             labelColor: (item) => {
-              const colour = colours[item.datasetIndex] ?? '#002f43';
+              const colour = colours[item.datasetIndex] ?? main;
               return { borderColor: '#ffffff', backgroundColor: colour, borderWidth: 1, borderRadius: 2 };
             },
             label: (item) => `${dayOf(item)}: ${m3Text(item.parsed.y ?? 0)} m³`,
@@ -103,18 +106,18 @@ export function barChartConfig(
       scales: {
         x: {
           grid: { display: false },
-          border: { color: GRID },
+          border: { color: theme.grid },
           // Labels are measured from a sample: a malformed answer of thousands of entries stays drawable.
-          ticks: { color: TICK, maxRotation: 0, autoSkipPadding: 3, sampleSize: 64 },
+          ticks: { color: theme.tick, maxRotation: 0, autoSkipPadding: 3, sampleSize: 64 },
           afterFit: (scale: Scale) => {
             scale.height = Math.max(scale.height, scale.chart.height * insets.bottom);
           },
         },
         y: {
           beginAtZero: true,
-          grid: { color: GRID },
+          grid: { color: theme.grid },
           border: { display: false },
-          ticks: { color: TICK, maxTicksLimit: 6 },
+          ticks: { color: theme.tick, maxTicksLimit: 6 },
           afterFit: (scale: Scale) => {
             scale.width = Math.max(scale.width, scale.chart.width * insets.left);
           },

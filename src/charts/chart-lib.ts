@@ -38,3 +38,16 @@ export function warmUp(config: BarConfig, doc: Document = document): void {
     box.remove();
   }
 }
+
+/**
+ * Draws a chart again in the colours of a new configuration of the same table (a change of
+ * theme). Its data and options are replaced whole: the component keeps what it resolved from the
+ * objects it was given, so colours changed on those in place would not be drawn.
+ */
+export function restyle(drawn: DrawnChart, config: BarConfig): void {
+  if (!(drawn instanceof Chart)) return;
+  const chart = drawn as Chart<'bar', (number | null)[], string>;
+  chart.data = config.data;
+  chart.options = config.options ?? {};
+  chart.update('none');
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../shell/history';
 import { barChartConfig, plotInsets } from './chart-config';
+import { chartTheme, LIGHT_CHART_THEME } from './chart-theme';
 import { buildChartTable, m3Text, tapText } from './chart-table';
 
 const e = (timestamp: string, value: number | null): HistoryEntry => ({ timestamp, value });
@@ -138,6 +139,48 @@ describe('chart options', () => {
       animation: false,
       plugins: { legend: { display: false }, title: { display: false } },
     });
+  });
+
+  it("draws the series, axis texts, grid and tooltip in the theme's colours, the data's colours left as they are", () => {
+    const table = buildChartTable(main, [e('01/06/2021 00:00:00', 100)]);
+    const options = {
+      legend: false,
+      chartArea: { width: 87, height: 85, right: 1 },
+      title: false,
+      colors: ['#7fad38', '#002f43'],
+    };
+    const dark = {
+      main: '#62aacb',
+      compare: '#8fc146',
+      tick: '#9fb0ba',
+      grid: '#33434c',
+      tooltip: '#e6edf1',
+      tooltipText: '#0b1114',
+    };
+    const cfg = barChartConfig(table, options, undefined, dark);
+    expect(cfg.data.datasets.map((d) => d.backgroundColor)).toEqual(['#8fc146', '#62aacb']);
+    expect(options.colors).toEqual(['#7fad38', '#002f43']);
+    expect(cfg.options).toMatchObject({
+      scales: {
+        x: { ticks: { color: '#9fb0ba' }, border: { color: '#33434c' } },
+        y: { ticks: { color: '#9fb0ba' }, grid: { color: '#33434c' } },
+      },
+      plugins: { tooltip: { backgroundColor: '#e6edf1', titleColor: '#0b1114', bodyColor: '#0b1114' } },
+    });
+  });
+
+  it('reads the theme from the custom properties the chart is given, light values where none are set', () => {
+    // Inheritance of the properties from the card is the browser's; the browser tests see it.
+    const canvas = document.createElement('canvas');
+    canvas.style.setProperty('--chart-main', '#62aacb');
+    canvas.style.setProperty('--chart-tick', ' #9fb0ba ');
+    document.body.append(canvas);
+    try {
+      expect(chartTheme(canvas)).toEqual({ ...LIGHT_CHART_THEME, main: '#62aacb', tick: '#9fb0ba' });
+      expect(chartTheme(null)).toEqual(LIGHT_CHART_THEME);
+    } finally {
+      canvas.remove();
+    }
   });
 
   it('sizes the axes by the plot area but never below what their labels need', () => {

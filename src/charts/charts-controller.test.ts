@@ -174,9 +174,9 @@ describe('ChartsBarController', () => {
   });
 
   it.each([
-    ['in the order sent, each in turn', [0, 1], [[1], [2]]],
-    ['newest first, the older one dropped', [1, 0], [[2]]],
-  ])('draws answers of one area that come %s', async (_, order, charts) => {
+    ['in the order sent', [0, 1]],
+    ['newest first', [1, 0]],
+  ])('draws only the newest drawing of one area when answers come %s', async (_, order) => {
     const host = page();
     const h = harness();
     const made = [new ChartsBarController(options(), h.deps), new ChartsBarController(options(), h.deps)];
@@ -184,10 +184,37 @@ describe('ChartsBarController', () => {
       h.requests[i]!.resolve(entries(1000 * (i + 1)));
       await made[i]!.settled;
     }
-    expect(h.drawn.map((d) => d.config.data.datasets[0]!.data)).toEqual(charts);
+    expect(h.drawn.map((d) => d.config.data.datasets[0]!.data)).toEqual([[2]]);
     expect(host.querySelectorAll('canvas')).toHaveLength(1);
-    expect(host.querySelector('canvas')).toBe(h.drawn.at(-1)!.canvas);
+    expect(host.querySelector('canvas')).toBe(h.drawn[0]!.canvas);
   });
+
+  it.each([
+    ['main', false],
+    ['comparison', true],
+  ])(
+    'an older %s answer after the newest drawing failed draws nothing and keeps the indicator',
+    async (_, comparing) => {
+      const host = page();
+      const h = harness();
+      const o = () => options(comparing ? { compare: true, comparePeriod: COMPARE } : {});
+      const older = new ChartsBarController(o(), h.deps);
+      if (comparing) {
+        h.requests[0]!.resolve(entries(1, 2));
+        await flush();
+      }
+      const heldIndex = h.requests.length - 1;
+      const newer = new ChartsBarController(o(), h.deps);
+      h.requests.at(-1)!.reject(new RequestFailure(500, 'status'));
+      await newer.settled;
+      h.requests[heldIndex]!.resolve(entries(3, 4));
+      await older.settled;
+      expect(h.drawn).toHaveLength(0);
+      expect(h.deps.hideLoading).not.toHaveBeenCalled();
+      expect(host.querySelector(`#${LOADING_ID}`)).not.toBeNull();
+      expect(host.querySelector('canvas, table, .chart-empty')).toBeNull();
+    },
+  );
 
   it.each([
     ['main', 0, 1],

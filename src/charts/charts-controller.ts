@@ -11,6 +11,7 @@ import { hideLoadingCharts } from '../shell/loading';
 import { type BarConfig, type ChartOptions, barChartConfig } from './chart-config';
 import type { DrawnChart } from './chart-lib';
 import { type ChartTable, buildChartTable, seriesColours } from './chart-table';
+import { type ChartTheme, chartTheme } from './chart-theme';
 import { chartsReady, warmCharts } from './setup';
 import { valueTable } from './value-table';
 import './charts.css';
@@ -49,6 +50,8 @@ export interface ChartDeps {
   hideLoading(): void;
   /** Draws the configured chart into the canvas; rejects when the charting component is not available. */
   draw(canvas: HTMLCanvasElement, config: BarConfig): Promise<DrawnChart>;
+  /** Draws a chart again in the colours of a new configuration (the theme changed). */
+  restyle?(chart: DrawnChart, config: BarConfig): void;
   /** Readies the charting component while the first answer is awaited. */
   warm?(options: ChartOptions): void;
   doc: Document;
@@ -59,28 +62,54 @@ export const browserChartDeps: ChartDeps = {
   handleFailure,
   hideLoading: hideLoadingCharts,
   draw: async (canvas, config) => (await chartsReady()).drawBarChart(canvas, config),
+  restyle: (chart, config) => {
+    chartsReady().then(
+      (lib) => lib.restyle(chart, config),
+      () => undefined,
+    );
+  },
   warm: warmCharts,
   get doc() {
     return document;
   },
 };
 
-// Drawings of one chart area are numbered as they start. Answers mostly come in the order sent
-// and each draws in turn; one that comes after a later drawing has already drawn is dropped, so
-// that quick taps never leave an older selection's chart under the newest legend.
+// Drawings of one chart area are numbered as they start, and only the area's newest drawing
+// draws: an answer to an older selection is dropped, whether it comes before the newest answer,
+// after it, or after the newest drawing failed (the area then keeps its loading indicator until
+// the screen redraws), so the chart never shows another selection than the legend above it.
 let started = 0;
-const lastDrawn = new WeakMap<Element, number>();
-// Charts still known to the charting component; those whose canvas left the page are destroyed
-// at the next drawing so that their resize listeners go with them.
-const live = new Set<DrawnChart>();
+const newestStarted = new WeakMap<Element, number>();
+// Charts still known to the charting component, each with its configuration in a given theme;
+// those whose canvas left the page are destroyed at the next drawing so that their resize
+// listeners go with them.
+const live = new Map<DrawnChart, (theme: ChartTheme) => BarConfig>();
 
 function pruneDetached(): void {
-  for (const c of live) {
+  for (const c of live.keys()) {
     if (!c.canvas?.isConnected) {
       c.destroy();
       live.delete(c);
     }
   }
+}
+
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
+const watchedViews = new WeakSet<Window>();
+
+/**
+ * Redraws every chart on the page in the new colours when the phone switches between light and
+ * dark, since the charting component draws its colours once and does not follow the style sheets.
+ */
+function followTheme(doc: Document, deps: ChartDeps): void {
+  const view = doc.defaultView;
+  const restyle = deps.restyle;
+  if (!view || !restyle || typeof view.matchMedia !== 'function' || watchedViews.has(view)) return;
+  watchedViews.add(view);
+  view.matchMedia(DARK_SCHEME).addEventListener('change', () => {
+    pruneDetached();
+    for (const [chart, configIn] of live) restyle(chart, configIn(chartTheme(chart.canvas)));
+  });
 }
 
 const first10 = (text: string) => text.slice(0, 10);
@@ -126,22 +155,18 @@ export abstract class ChartsController {
     this.deps = deps;
     this.host = deps.doc.getElementById(o.container);
     this.serial = ++started;
+    if (this.host) newestStarted.set(this.host, this.serial);
   }
 
   private readonly serial: number;
 
-  /** Marks this drawing as the area's newest content. */
-  protected claimArea(): void {
-    if (this.host) lastDrawn.set(this.host, this.serial);
-  }
-
-  /** Whether this drawing's chart area is still on the page and no later drawing has filled it. */
+  /** Whether this drawing's chart area is still on the page and no later drawing has started in it. */
   protected isCurrent(): boolean {
     const host = this.host;
     return (
       host?.isConnected === true &&
       host.ownerDocument.getElementById(this.container) === host &&
-      (lastDrawn.get(host) ?? 0) < this.serial
+      newestStarted.get(host) === this.serial
     );
   }
 
@@ -188,7 +213,7 @@ export class ChartsBarController extends ChartsController {
   override async createChart(main: HistoryEntry[], comparison: HistoryEntry[] | null): Promise<void> {
     const table = buildChartTable(main, comparison);
     this.options.colors = seriesColours(table.comparing);
-    // A late answer for a page that is gone leaves the page now shown, and its indicator, alone.
+    // A late answer for a page that is gone, or for an older selection, leaves the area alone.
     if (!this.isCurrent()) return;
     const host = this.host!;
     const doc = this.deps.doc;
@@ -197,7 +222,6 @@ export class ChartsBarController extends ChartsController {
       empty.className = 'chart-empty';
       empty.textContent = t('noDataOnDate');
       host.replaceChildren(empty);
-      this.claimArea();
       return;
     }
     const frame = doc.createElement('div');
@@ -213,22 +237,24 @@ export class ChartsBarController extends ChartsController {
     tapLine.className = 'chart-tap visually-hidden';
     tapLine.setAttribute('aria-live', 'polite');
     host.replaceChildren(frame, values, tapLine);
-    this.claimArea();
     this.deps.hideLoading();
     pruneDetached();
     let chart: DrawnChart;
+    const onTap = (text: string) => {
+      tapLine.textContent = text;
+    };
+    const options = this.options;
+    const configIn = (theme: ChartTheme) => barChartConfig(table, options, onTap, theme);
     try {
-      const config = barChartConfig(table, this.options, (text) => {
-        tapLine.textContent = text;
-      });
-      chart = await this.deps.draw(canvas, config);
+      chart = await this.deps.draw(canvas, configIn(chartTheme(canvas)));
     } catch {
       // Without the charting component the values still reach the user, as a table.
       frame.remove();
       values.classList.remove('visually-hidden');
       return;
     }
-    live.add(chart);
+    live.set(chart, configIn);
+    followTheme(doc, this.deps);
     this.chart = chart;
     if (!canvas.isConnected) return;
     canvas.dataset.drawn = '';

@@ -143,7 +143,7 @@ export class ConsumptionController {
     });
   }
 
-  /** Redraws the legend at once and starts a new chart; an earlier one still under way is outdrawn. */
+  /** Redraws the legend at once and starts a new chart; an earlier one still under way draws nothing. */
   doChart(): void {
     const area = this.root?.querySelector<HTMLElement>(`#${CONSUMPTION_CHART_ID}`);
     if (!area?.isConnected) return;

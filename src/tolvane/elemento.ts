@@ -67,9 +67,16 @@ export class Elemento {
     return this.#store;
   }
 
-  /** The RTU that the store holds for this element, without making one. */
+  /**
+   * The RTU that the store holds under the element's `rtuElementId`, without making one. An
+   * element without that id has none: the RTU filed under its own key only keeps its registry
+   * entry, and it carries the element's alarms (a Vexa meter hands them on), so answering from
+   * it would make the element raise its own alarms as its RTU's.
+   */
   protected rtu(): Elemento | undefined {
-    return this.#store?.findElement('rtus', rtuKeyOf(this));
+    if (!isSet(this.rtuElementId)) return undefined;
+    const rtu = this.#store?.findElement('rtus', this.rtuElementId);
+    return rtu === this ? undefined : rtu;
   }
 
   /**
@@ -146,9 +153,9 @@ export class Elemento {
     const pattern = options?.format ?? DEFAULT_STATUS_PATTERN;
     if (!isSet(this.lastStatusLocal)) this.lastStatusLocal = this.lastStatus;
     if (isSet(this.lastStatusLocal)) return reformatStatusTime(this.lastStatusLocal, pattern) ?? fallback;
-    if (!isSet(this.rtuElementId) || resolvingStatus.has(this)) return fallback;
-    const rtu = this.#store?.findElement('rtus', this.rtuElementId);
-    if (!rtu || rtu === this) return fallback;
+    if (resolvingStatus.has(this)) return fallback;
+    const rtu = this.rtu();
+    if (!rtu) return fallback;
     resolvingStatus.add(this);
     try {
       return rtu.getLastStatusFormat();

@@ -259,6 +259,21 @@ describe('alarms', () => {
     }
   });
 
+  it.each([
+    ['a meter handing its own com alarm on', { elementType: 'vexa', elementId: 5 }],
+    ['a counter', { elementType: 'counters', elementId: 3 }],
+    ['a meter with a null RTU id', { elementType: 'talvors', elementId: 4, rtuElementId: null }],
+  ])('without rtuElementId, %s answers false for the RTU queries whatever its own alarms', (_, record) => {
+    const alarms = [
+      { subtype: 0, subcode: 8, activationDate: ago(30) },
+      { subtype: 3, subcode: 1, activationDate: ago(30) },
+    ];
+    const store = storeWith({ ...record, alarms });
+    const el = store.findElement(record.elementType, record.elementId)!;
+    expect(el.hasAlarm()).toBe(true);
+    expect([el.hasAlarmCom(), el.hasAlarm24HCom(), el.hasAlarmNoCom()]).toEqual([false, false, false]);
+  });
+
   it('an element whose RTU is not in a store answers false for the RTU queries', () => {
     const el = new Valves({ rtuElementId: 9 });
     expect([el.hasAlarmCom(), el.hasAlarm24HCom(), el.hasAlarmNoCom()]).toEqual([false, false, false]);

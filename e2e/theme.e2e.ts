@@ -1,0 +1,206 @@
+/**
+ * The colours of the light and dark themes as the user sees them: the selection buttons of the
+ * Consumption screen, and the charts of Home and Consumption, read from the computed styles and
+ * from the charts' own pixels.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, loginApi, test } from './fixtures';
+
+type Rgb = [number, number, number];
+
+function rgbOf(css: string): Rgb {
+  const m = /rgba?\(\s*([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)/.exec(css);
+  if (!m) throw new Error(`not an rgb colour: ${css}`);
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+/** Relative luminance, WCAG 2. */
+function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const hex = (c: Rgb) => `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+const fromHex = (h: string): Rgb => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16)) as Rgb;
+
+async function home(page: Page): Promise<void> {
+  await loginApi(page);
+  await page.goto('/');
+  await expect(page.locator('#home-chart canvas[data-drawn]')).toBeAttached();
+}
+
+async function consumptionComparing(page: Page): Promise<void> {
+  await home(page);
+  await page.locator('.menu-button').click();
+  await page.locator('#menu-consumption').click();
+  await page.getByRole('switch', { name: 'Compara' }).check();
+  await expect(page.locator('#consumption-chart thead th')).toHaveCount(3);
+  await expect(page.locator('#consumption-chart canvas[data-drawn]')).toBeAttached();
+  // The comparison row has faded in.
+  await expect
+    .poll(() => page.locator('#compare-row').evaluate((el) => getComputedStyle(el).opacity))
+    .toBe('1');
+}
+
+/** Background and text colour of each button, with whether it is the selected one. */
+function buttonColours(buttons: Locator) {
+  return buttons.evaluateAll((els) =>
+    els
+      .filter((el) => !(el as HTMLElement).hidden)
+      .map((el) => {
+        const s = getComputedStyle(el);
+        return {
+          text: el.textContent?.trim() ?? '',
+          selected: el.getAttribute('aria-pressed') === 'true',
+          background: s.backgroundColor,
+          color: s.color,
+        };
+      }),
+  );
+}
+
+interface CanvasColours {
+  /** Opaque pixels of each colour, "#rrggbb". */
+  counts: Record<string, number>;
+  /** The most frequent opaque colour in the strip of the day labels under the columns. */
+  tick: string | null;
+  /** The most frequent opaque colour of the rows that a grid line crosses from side to side. */
+  rowLines: Record<string, number>;
+}
+
+/** Reads the chart's canvas: which colours it holds where. */
+function canvasColours(canvas: Locator): Promise<CanvasColours> {
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    const { width, height } = c;
+    const d = c.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const key = (i: number) =>
+      `#${[d[i]!, d[i + 1]!, d[i + 2]!].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    const counts: Record<string, number> = {};
+    const bottom: Record<string, number> = {};
+    const rowLines: Record<string, number> = {};
+    for (let y = 0; y < height; y++) {
+      const row: Record<string, number> = {};
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (d[i + 3] !== 255) continue;
+        const k = key(i);
+        counts[k] = (counts[k] ?? 0) + 1;
+        row[k] = (row[k] ?? 0) + 1;
+        if (y > height * 0.95) bottom[k] = (bottom[k] ?? 0) + 1;
+      }
+      for (const [k, n] of Object.entries(row)) if (n > width * 0.4) rowLines[k] = (rowLines[k] ?? 0) + 1;
+    }
+    const top = (m: Record<string, number>) => Object.entries(m).sort((a, b) => b[1] - a[1])[0]?.[0] ?? null;
+    return { counts, tick: top(bottom), rowLines };
+  });
+}
+
+const cardOf = (page: Page, chart: string) =>
+  page.locator(`#${chart}`).evaluate((el) => getComputedStyle(el.closest('.chart-card')!).backgroundColor);
+
+/** The series colours of the light theme, fixed for the app: dark blue main, green comparison. */
+const LIGHT_SERIES: Rgb[] = [fromHex('#002f43'), fromHex('#7fad38')];
+
+/**
+ * The chart is drawn on its card in the theme: columns in the given colours, each at least 3:1
+ * against the card (the light theme's fixed green reaches 2.6:1 on white, so there the floor is
+ * that), day labels at least 4.5:1, and grid lines that still show.
+ */
+async function expectReadableChart(page: Page, chart: string, series: Rgb[]): Promise<void> {
+  const light = await page.evaluate(() => !matchMedia('(prefers-color-scheme: dark)').matches);
+  const seriesMin = light ? 2.6 : 3;
+  const card = rgbOf(await cardOf(page, chart));
+  const colours = await canvasColours(page.locator(`#${chart} canvas`));
+  for (const s of series) {
+    expect(colours.counts[hex(s)] ?? 0, `columns drawn in ${hex(s)}`).toBeGreaterThan(100);
+    expect(contrast(s, card), `${hex(s)} on the card ${hex(card)}`).toBeGreaterThanOrEqual(seriesMin);
+  }
+  expect(colours.tick, 'day labels drawn').not.toBeNull();
+  expect(
+    contrast(fromHex(colours.tick!), card),
+    `day labels ${colours.tick} on the card ${hex(card)}`,
+  ).toBeGreaterThanOrEqual(4.5);
+  const seriesHex = new Set(series.map(hex));
+  const grid = Object.entries(colours.rowLines)
+    .filter(([k]) => !seriesHex.has(k))
+    .sort((a, b) => b[1] - a[1])[0]?.[0];
+  expect(grid, 'grid lines drawn').toBeDefined();
+  expect(contrast(fromHex(grid!), card), `grid ${grid} on the card ${hex(card)}`).toBeGreaterThanOrEqual(1.2);
+}
+
+async function swatches(page: Page): Promise<Rgb[]> {
+  const colours = await page
+    .locator('#legend-main .swatch, #legend-compare .swatch')
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+  return colours.map(rgbOf);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('the unselected range and comparison buttons are a paler shade of the selected colour, all legible', async ({
+      page,
+    }) => {
+      await consumptionComparing(page);
+      for (const row of ['.period-button', '.compare-button', '.group-button']) {
+        const buttons = await buttonColours(page.locator(row));
+        const selected = buttons.filter((b) => b.selected);
+        expect(selected, row).toHaveLength(1);
+        const chosen = luminance(rgbOf(selected[0]!.background));
+        for (const b of buttons) {
+          expect(
+            contrast(rgbOf(b.color), rgbOf(b.background)),
+            `${row} "${b.text}" text`,
+          ).toBeGreaterThanOrEqual(4.5);
+          if (!b.selected)
+            expect(
+              luminance(rgbOf(b.background)),
+              `${row} "${b.text}" paler than the selected`,
+            ).toBeGreaterThan(chosen);
+        }
+      }
+    });
+
+    test('the charts are drawn on the card of the theme, with columns, labels and grid that keep their contrast', async ({
+      page,
+    }) => {
+      await home(page);
+      const homeCard = luminance(rgbOf(await cardOf(page, 'home-chart')));
+      if (colorScheme === 'dark') expect(homeCard, 'Home chart card is dark').toBeLessThan(0.05);
+      else expect(homeCard, 'Home chart card is light').toBeGreaterThan(0.8);
+      await consumptionComparing(page);
+      const card = luminance(rgbOf(await cardOf(page, 'consumption-chart')));
+      if (colorScheme === 'dark') expect(card, 'Consumption chart card is dark').toBeLessThan(0.05);
+      else expect(card, 'Consumption chart card is light').toBeGreaterThan(0.8);
+      // The legend's swatches name the colours the columns are drawn in.
+      const series = await swatches(page);
+      if (colorScheme === 'light') expect(series).toEqual(LIGHT_SERIES);
+      await expectReadableChart(page, 'consumption-chart', series);
+      await page.locator('.menu-button').click();
+      await page.locator('#menu-home').click();
+      await expect(page.locator('#home-chart canvas[data-drawn]')).toBeAttached();
+      await expectReadableChart(page, 'home-chart', [series[0]!]);
+    });
+  });
+}
+
+test('a chart on the screen follows a change of the system theme', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await consumptionComparing(page);
+  const light = await swatches(page);
+  expect(light).toEqual(LIGHT_SERIES);
+  await expectReadableChart(page, 'consumption-chart', light);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(async () => luminance(rgbOf(await cardOf(page, 'consumption-chart')))).toBeLessThan(0.05);
+  const dark = await swatches(page);
+  await expect(async () => expectReadableChart(page, 'consumption-chart', dark)).toPass({ timeout: 5_000 });
+});
