@@ -220,6 +220,30 @@ test.describe('the passkey over time', () => {
     await fingerprintLogin(page);
   });
 
+  test('a new set-up declined after the passkey was removed drops the old pair; a later login sets it up', async ({
+    page,
+  }) => {
+    const first = await virtualAuthenticator(page);
+    await login(page);
+    await first.cdp.send('WebAuthn.clearCredentials', { authenticatorId: first.authenticatorId });
+    // From now on this authenticator refuses every verification, the new set-up's included.
+    await first.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: first.authenticatorId,
+      isUserVerified: false,
+    });
+    await page.goto('login.html');
+    await expect(page.locator('#toasts')).toContainText('Error al leer la huella dactilar');
+    await login(page);
+    const dump = JSON.parse(await dumpStorage(page));
+    expect(dump['idb:credentials']).toEqual({ credentials: [] });
+
+    await first.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: first.authenticatorId });
+    const second = await virtualAuthenticator(page);
+    await login(page);
+    expect(await passkeys(second.cdp, second.authenticatorId)).toHaveLength(1);
+    await fingerprintLogin(page);
+  });
+
   test('a first login that succeeds only on the logout-and-retry sets fingerprint login up', async ({
     page,
     sim,

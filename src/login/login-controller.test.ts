@@ -322,6 +322,28 @@ describe('fingerprint re-login', () => {
     },
   );
 
+  it('a new set-up declined after a failed check drops the old pair: the next opening asks nothing', async () => {
+    const env = setUp();
+    await enrolled(env);
+    env.reader.outcome = 'cancelled';
+    await env.controller.checkSavedCredentials();
+    env.type('ana', 'x');
+    await env.controller.login();
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+    expect(env.reader.enrolments).toHaveLength(1);
+    expect(await env.credentials.isEnrolled()).toBe(false);
+    expect(env.credStore.data.size).toBe(0);
+
+    // The next Login screen shows no prompt; its password login offers the set-up again.
+    env.reader.prompts.length = 0;
+    env.reader.outcome = 'success';
+    await env.controller.checkSavedCredentials();
+    expect(env.reader.prompts).toEqual([]);
+    await env.controller.login();
+    expect(env.reader.enrolments).toHaveLength(2);
+    expect(await env.credentials.hasPair()).toBe(true);
+  });
+
   it('a password login after a check that succeeded asks for no new set-up', async () => {
     const env = setUp();
     await enrolled(env);

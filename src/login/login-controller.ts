@@ -244,16 +244,21 @@ export class LoginController {
   /**
    * The binding of the sealed credentials to the reader, right after a successful password login,
    * while the pair typed is still in memory: the first time, and again after a fingerprint check on
-   * this page failed. Declining it only means no fingerprint login (an earlier binding stays).
+   * this page failed. Declining it only means no fingerprint login. Declined after a failed check,
+   * it also drops the earlier binding, which could not be shown to work: the next opening of the
+   * Login screen then asks for nothing, and the next password login offers the set-up again.
    */
   private async offerEnrolment(pair: CredentialPair): Promise<void> {
+    let renewal = false;
     try {
-      if (!this.checkFailed && (await this.d.credentials.isEnrolled())) return;
+      renewal = await this.d.credentials.isEnrolled();
+      if (renewal && !this.checkFailed) return;
       if (!(await this.usable())) return;
       await this.d.authenticator.enrol(this.prompt(), pair.username);
       this.checkFailed = false;
     } catch (e) {
       this.d.log(`fingerprint enrolment not done: ${errorName(e)}`);
+      if (renewal) await this.d.credentials.forget().catch(() => undefined);
       return;
     }
     // The typed pair is sealed now: an earlier-form pair still waiting is replaced by it.

@@ -28,6 +28,8 @@ export interface SealedCredentials {
    * closes the storage again: the next read needs the next verification.
    */
   read(): Promise<CredentialPair | null>;
+  /** Drops the enrolment and the pair sealed to it; the next password login may enrol afresh. */
+  forget(): Promise<void>;
 }
 
 /** What the passkey of the enrolment is, and the PRF input that gives its secret. */
