@@ -21,7 +21,7 @@ const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
  * A browser whose authenticator hands out passkeys with the ids given, with or without PRF,
  * and records what the page asked of it.
  */
-function fakeBrowser(ids: number[][], { prf = true } = {}) {
+function fakeBrowser(ids: number[][], { prf = true, assertionSecret = 5 } = {}) {
   const created: PublicKeyCredentialCreationOptions[] = [];
   const signalled: Array<{ rpId: string; credentialId: string }> = [];
   const next = [...ids];
@@ -30,6 +30,11 @@ function fakeBrowser(ids: number[][], { prf = true } = {}) {
     location: { hostname: 'localhost' },
     navigator: {
       credentials: {
+        get: async () => ({
+          getClientExtensionResults: () => ({
+            prf: { results: { first: new Uint8Array(32).fill(assertionSecret) } },
+          }),
+        }),
         create: async (options: CredentialCreationOptions) => {
           created.push(options.publicKey!);
           const rawId = new Uint8Array(next.shift()!).buffer;
@@ -91,5 +96,23 @@ describe('the passkey of an enrolment', () => {
     // The same passkey again (the authenticator replaced it in place): nothing to signal.
     await b.reader.enrol(PROMPT, 'nuño');
     expect(b.signalled).toHaveLength(1);
+  });
+
+  it('one that opens the check but gives another secret is dropped and signalled unknown', async () => {
+    const b = fakeBrowser([[4, 4]], { assertionSecret: 6 });
+    await b.reader.enrol(PROMPT, 'ana');
+    await expect(b.reader.show(PROMPT)).rejects.toEqual(new FingerprintError('failed'));
+    expect(await b.keyring.isEnrolled()).toBe(false);
+    expect(b.signalled).toEqual([{ rpId: 'localhost', credentialId: b64url(new Uint8Array([4, 4])) }]);
+  });
+
+  it('one that gives its secret opens the sealed pair and is kept', async () => {
+    const b = fakeBrowser([[4, 4]]);
+    await b.keyring.save({ username: 'ana', password: 'año' });
+    await b.reader.enrol(PROMPT, 'ana');
+    await b.keyring.read();
+    await b.reader.show(PROMPT);
+    expect(await b.keyring.read()).toEqual({ username: 'ana', password: 'año' });
+    expect(b.signalled).toEqual([]);
   });
 });

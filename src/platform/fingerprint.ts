@@ -136,8 +136,9 @@ export class WebAuthnFingerprint implements FingerprintAuthenticator {
     try {
       await this.keyring.unlock(secret);
     } catch {
-      // Another secret than the one the key was wrapped with: the passkey was replaced or lost.
+      // Another secret than the one the key was wrapped with: the passkey opens nothing any more.
       await this.keyring.forget();
+      await this.signalUnknown(binding.credentialId);
       throw new FingerprintError('failed');
     }
     return { verified: true };
