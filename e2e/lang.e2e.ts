@@ -75,6 +75,27 @@ test('English while the Consumption screen is shown rewrites its marked texts', 
   await expect(content.locator('[data-lang="lastPeriod"]').first()).toHaveText('Last period');
 });
 
+test('the menu button and the side menu are named in the language on display', async ({ page }) => {
+  await login(page);
+  const button = page.locator('#content .menu-button').first();
+  await expect(button).toHaveAccessibleName('Menú');
+  await expect(page.locator('#side-menu')).toHaveAttribute('aria-label', 'Menú');
+  await chooseLanguage(page, 'en');
+  await expect(page.locator('#side-menu')).toHaveAttribute('aria-label', 'Menu');
+  await tapBackdrop(page);
+  for (const [entry, ready] of [
+    ['menu-home', '.screen.home'],
+    ['menu-consumption', '[data-lang="compare"]'],
+    ['menu-reports', '#panel-config'],
+    ['menu-user', '.user-screen'],
+  ] as const) {
+    await openFromMenu(page, entry, ready);
+    await expect(page.locator('#content .menu-button').first()).toHaveAccessibleName('Menu');
+  }
+  await chooseLanguage(page, 'es');
+  await expect(page.locator('#side-menu')).toHaveAttribute('aria-label', 'Menú');
+});
+
 test.describe('a phone in English', () => {
   test.use({ locale: 'en-GB' });
 
@@ -86,5 +107,7 @@ test.describe('a phone in English', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await login(page);
     await expect(page.locator('#menu-lang')).toHaveText('Select language');
+    await expect(page.locator('#content .menu-button').first()).toHaveAccessibleName('Menu');
+    await expect(page.locator('#side-menu')).toHaveAttribute('aria-label', 'Menu');
   });
 });

@@ -1,5 +1,16 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { DEMO, expect, login, test, virtualAuthenticator } from './fixtures';
+
+/** The passkeys the virtual authenticator holds. */
+async function passkeys(cdp: CDPSession, authenticatorId: string): Promise<unknown[]> {
+  return (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
+}
+
+/** Opens the Login screen and waits for the fingerprint alone to reach the main page. */
+async function fingerprintLogin(page: Page): Promise<void> {
+  await page.goto('login.html');
+  await page.waitForURL(/\/index\.html$/);
+}
 
 /** Every value the page keeps: localStorage and every record of every IndexedDB database, as text. */
 async function dumpStorage(page: Page): Promise<string> {
@@ -51,6 +62,28 @@ function passwordForms(password: string): string[] {
     Buffer.from(password, 'utf16le').toString('base64'),
     encodeURIComponent(password),
   ];
+}
+
+/** Writes a pair of the earlier form (Latin-1 Base64 in the `userData` store), as an earlier app did. */
+async function putEarlierPair(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ username, password }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('userData');
+        r.onupgradeneeded = () => r.result.createObjectStore('userData');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('userData', 'readwrite');
+        tx.objectStore('userData').put({ username: btoa(username), password: btoa(password) }, 'userData');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { username: DEMO.username, password: DEMO.password },
+  );
 }
 
 test('a wrong password shows the message and keeps the fields', async ({ page }) => {
@@ -118,24 +151,7 @@ test.describe('fingerprint re-login', () => {
   }) => {
     await virtualAuthenticator(page);
     await page.goto('login.html');
-    await page.evaluate(
-      async ({ username, password }) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const r = indexedDB.open('userData');
-          r.onupgradeneeded = () => r.result.createObjectStore('userData');
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('userData', 'readwrite');
-          tx.objectStore('userData').put({ username: btoa(username), password: btoa(password) }, 'userData');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      },
-      { username: DEMO.username, password: DEMO.password },
-    );
+    await putEarlierPair(page);
     await page.reload();
     await page.waitForURL(/\/index\.html$/);
     const dump = await dumpStorage(page);
@@ -146,14 +162,136 @@ test.describe('fingerprint re-login', () => {
     await page.goto('login.html');
     await page.waitForURL(/\/index\.html$/);
   });
+
+  test('a pair of the earlier form stays when the fingerprint check fails, and moves at the next opening', async ({
+    page,
+  }) => {
+    const refusing = await virtualAuthenticator(page);
+    await refusing.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: refusing.authenticatorId,
+      isUserVerified: false,
+    });
+    await page.goto('login.html');
+    await putEarlierPair(page);
+    await page.reload();
+    await expect(page.locator('#toasts')).toContainText('Error al leer la huella dactilar');
+    await expect(page.locator('#username')).toHaveValue(DEMO.username);
+    const earlier = JSON.parse(await dumpStorage(page))['idb:userData'].userData;
+    expect(earlier.map(([key]: [string]) => key)).toEqual(['userData']);
+
+    // The reader verifies again (a new authenticator: the refusing one stays refusing).
+    await refusing.cdp.send('WebAuthn.removeVirtualAuthenticator', {
+      authenticatorId: refusing.authenticatorId,
+    });
+    await virtualAuthenticator(page);
+    await page.reload();
+    await page.waitForURL(/\/index\.html$/);
+    expect(JSON.parse(await dumpStorage(page))['idb:userData']).toEqual({ userData: [] });
+  });
 });
 
-test('an authenticator without PRF is not used: the password login goes on and nothing is sealed', async ({
+test('an authenticator without PRF is not used: the password login goes on, nothing is sealed and no passkey stays', async ({
   page,
 }) => {
-  await virtualAuthenticator(page, { prf: false });
+  const { cdp, authenticatorId } = await virtualAuthenticator(page, { prf: false });
   await login(page);
   const dump = JSON.parse(await dumpStorage(page));
   expect(dump['idb:credentials'] ?? { credentials: [] }).toEqual({ credentials: [] });
   expect(dump.localStorage.fingerprintNoPrf).toBe('1');
+  expect(await passkeys(cdp, authenticatorId)).toEqual([]);
+});
+
+test.describe('the passkey over time', () => {
+  test('a passkey removed from the authenticator: the next password login sets fingerprint login up again', async ({
+    page,
+  }) => {
+    const { cdp, authenticatorId } = await virtualAuthenticator(page);
+    await login(page);
+    await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
+
+    await page.goto('login.html');
+    await expect(page.locator('#toasts')).toContainText('Error al leer la huella dactilar');
+    await page.locator('#username').fill(DEMO.username);
+    await page.locator('#password').fill(DEMO.password);
+    await page.locator('#enter').click();
+    await page.waitForURL(/\/index\.html$/);
+    expect(await passkeys(cdp, authenticatorId)).toHaveLength(1);
+
+    await fingerprintLogin(page);
+  });
+
+  test('a new set-up declined after the passkey was removed drops the old pair; a later login sets it up', async ({
+    page,
+  }) => {
+    const first = await virtualAuthenticator(page);
+    await login(page);
+    await first.cdp.send('WebAuthn.clearCredentials', { authenticatorId: first.authenticatorId });
+    // From now on this authenticator refuses every verification, the new set-up's included.
+    await first.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: first.authenticatorId,
+      isUserVerified: false,
+    });
+    await page.goto('login.html');
+    await expect(page.locator('#toasts')).toContainText('Error al leer la huella dactilar');
+    await login(page);
+    const dump = JSON.parse(await dumpStorage(page));
+    expect(dump['idb:credentials']).toEqual({ credentials: [] });
+
+    await first.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: first.authenticatorId });
+    const second = await virtualAuthenticator(page);
+    await login(page);
+    expect(await passkeys(second.cdp, second.authenticatorId)).toHaveLength(1);
+    await fingerprintLogin(page);
+  });
+
+  test('a first login that succeeds only on the logout-and-retry sets fingerprint login up', async ({
+    page,
+    sim,
+  }) => {
+    const { cdp, authenticatorId } = await virtualAuthenticator(page);
+    await sim.fault({ endpoint: 'login', count: 1, status: 500 });
+    await login(page);
+    expect(await passkeys(cdp, authenticatorId)).toHaveLength(1);
+    await fingerprintLogin(page);
+  });
+
+  test('one passkey per user name: a set-up after the app data is cleared replaces it', async ({
+    page,
+    sim,
+  }) => {
+    const { cdp, authenticatorId } = await virtualAuthenticator(page);
+    const clearAppData = () =>
+      cdp.send('Storage.clearDataForOrigin', { origin: new URL(sim.url).origin, storageTypes: 'all' });
+    await login(page);
+    await clearAppData();
+    await login(page);
+    expect(await passkeys(cdp, authenticatorId)).toHaveLength(1);
+    await fingerprintLogin(page);
+
+    // Another customer on the same phone gets a passkey of their own.
+    await clearAppData();
+    await login(page, 'nuno', 'contraseña');
+    expect(await passkeys(cdp, authenticatorId)).toHaveLength(2);
+  });
+});
+
+test('an echoed password is kept nowhere in the stored login answer', async ({ page, sim }) => {
+  await sim.fault({
+    endpoint: 'login',
+    body: {
+      username: DEMO.username,
+      user: { password: DEMO.password },
+      list: [{ password: DEMO.password }],
+      pwd: DEMO.password,
+      passwd: DEMO.password,
+      pass: DEMO.password,
+    },
+  });
+  await login(page);
+  // The faked answer opened no session, so the main page may head back to the Login screen.
+  const stored = async () => {
+    const text = await page.evaluate(() => localStorage.getItem('loginData')).catch(() => undefined);
+    return text === undefined ? 'not read' : JSON.parse(text ?? 'null');
+  };
+  await expect.poll(stored).toEqual({ username: DEMO.username });
 });

@@ -5,6 +5,7 @@ import type { LangControllerLike } from '../shell/app';
 import { bundledTemplate, setTextWithBreaks, templateFragment } from '../shell/trusted-html';
 import { dictionary, type LangCode, type LangKey } from './dictionary';
 import { getLang, langTag, setLang } from './lang';
+import { SPOKEN_LABELS, type SpokenLabelKey } from './spoken-labels';
 
 export const LANG_DIALOG_ID = 'lang-dialog';
 export const MENU_LANG_ID = 'menu-lang';
@@ -62,8 +63,9 @@ export class LangController implements LangControllerLike {
 
   /**
    * Rewrites every marked element the page holds, shown or hidden: text inputs get the text as
-   * their placeholder, anything else as its whole content. The silent form then taps the Home
-   * entry and the Language dialog's backdrop, which runs whatever is bound to them at the time.
+   * their placeholder, anything else as its whole content; controls without a text of their own
+   * get their spoken name. The silent form then taps the Home entry and the Language dialog's
+   * backdrop, which runs whatever is bound to them at the time.
    */
   translate(silent = false): void {
     const dict = getLang();
@@ -83,6 +85,11 @@ export class LangController implements LangControllerLike {
       }
       const tag = langTag();
       this.doc.documentElement.lang = tag;
+      for (const el of this.doc.querySelectorAll<HTMLElement>('[data-lang-label]')) {
+        const key = el.dataset.langLabel;
+        if (key !== undefined && Object.hasOwn(SPOKEN_LABELS, key))
+          el.setAttribute('aria-label', SPOKEN_LABELS[key as SpokenLabelKey][tag]);
+      }
       for (const [id, flagTag] of [
         ['flag-es', 'es'],
         ['flag-en', 'en'],

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/kv-store';
-import type { CredentialPair, SealedCredentials } from '../platform/sealed-credentials';
+import type { CredentialPair } from '../platform/sealed-credentials';
 
 /** The store and key under which earlier versions of the app kept the last pair. */
 export const LEGACY_STORE = 'userData';
@@ -25,22 +25,18 @@ export function encodeLatin1Base64(text: string): string {
 }
 
 /**
- * Moves the pair of the earlier form into the sealed credentials and deletes the record, readable
- * or not, so that no password stays behind in a reversible encoding. Before the enrolment the
- * sealed credentials hold the pair in memory only. Gives the pair, or null when there was none or
- * it could not be read.
+ * The pair of the earlier form: the pair, 'unreadable' for a record that holds no pair, or null
+ * when there is no record. Reading deletes nothing: the record stays until its pair is sealed.
  */
-export async function migrateLegacyPair(
-  store: KeyValueStore,
-  credentials: Pick<SealedCredentials, 'save'>,
-): Promise<CredentialPair | null> {
+export async function readLegacyPair(store: KeyValueStore): Promise<CredentialPair | 'unreadable' | null> {
   const record = (await store.get(LEGACY_KEY)) as { username?: unknown; password?: unknown } | undefined;
   if (record === undefined) return null;
   const username = decodeLatin1Base64(record?.username);
   const password = decodeLatin1Base64(record?.password);
-  const pair = username !== null && password !== null ? { username, password } : null;
-  // Sealed first, deleted after: a page closed in between finds the record again next time.
-  if (pair) await credentials.save(pair);
-  await store.del(LEGACY_KEY);
-  return pair;
+  return username !== null && password !== null ? { username, password } : 'unreadable';
+}
+
+/** Deletes the record of the earlier form, once its pair is sealed (or it holds none). */
+export function dropLegacyPair(store: KeyValueStore): Promise<void> {
+  return store.del(LEGACY_KEY);
 }

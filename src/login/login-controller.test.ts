@@ -94,9 +94,10 @@ function setUp(server = fakeServer(200), tag = 'es-ES') {
 /** Enrols the storage and seals a pair, as a previous visit of the Login screen would have. */
 async function enrolled(env: ReturnType<typeof setUp>, pair = { username: 'ana', password: 'río-ñ' }) {
   await env.credentials.save(pair);
-  await env.reader.enrol(env.controller.prompt());
+  await env.reader.enrol(env.controller.prompt(), pair.username);
   await env.credentials.read();
   env.reader.enrolments.length = 0;
+  env.reader.accounts.length = 0;
 }
 
 beforeEach(() => {
@@ -122,9 +123,10 @@ describe('login with the fields', () => {
         credentials: 'include',
       },
     ]);
-    expect(env.settings.get('loginData')).toBe(ANSWER);
+    expect(env.settings.get('loginData')).toBe('{"username":"Ana Ruiz"}');
     expect(env.navigate).toHaveBeenCalledWith('index.html');
     expect(env.reader.enrolments).toHaveLength(1);
+    expect(env.reader.accounts).toEqual(['ana']);
     expect(await env.credentials.hasPair()).toBe(true);
     expect(env.toasts).toEqual([]);
   });
@@ -223,6 +225,18 @@ describe('logout and retry', () => {
     expect(env.navigate).toHaveBeenCalledTimes(1);
   });
 
+  it('a first login that succeeds only on the retry sets up the reader and seals the typed pair', async () => {
+    let n = 0;
+    const env = setUp(fakeServer(() => (++n === 1 ? 500 : 200)));
+    env.type('ana', 'río-ñ');
+    await env.controller.login();
+    expect(env.server.paths()).toEqual(['login', 'logout', 'login']);
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+    expect(env.reader.enrolments).toHaveLength(1);
+    await env.reader.show(env.controller.prompt());
+    expect(await env.credentials.read()).toEqual({ username: 'ana', password: 'río-ñ' });
+  });
+
   it('each user action gets its own bound', async () => {
     const env = setUp(fakeServer(500));
     await env.controller.login();
@@ -290,6 +304,57 @@ describe('fingerprint re-login', () => {
     expect(env.logs).toEqual(['fingerprint check failed: NotSupportedError']);
   });
 
+  it.each(['cancelled', 'failed'] as const)(
+    'a check %s (a passkey the reader no longer knows): the next password login sets the reader up again',
+    async (outcome) => {
+      const env = setUp();
+      await enrolled(env, { username: 'ana', password: 'old' });
+      env.reader.outcome = outcome;
+      await env.controller.checkSavedCredentials();
+      expect(env.toasts).toEqual(['Error al leer la huella dactilar']);
+      env.reader.outcome = 'success';
+      env.type('ana', 'new-ñ');
+      await env.controller.login();
+      expect(env.reader.enrolments).toHaveLength(1);
+      expect(env.reader.accounts).toEqual(['ana']);
+      await env.reader.show(env.controller.prompt());
+      expect(await env.credentials.read()).toEqual({ username: 'ana', password: 'new-ñ' });
+    },
+  );
+
+  it('a new set-up declined after a failed check drops the old pair: the next opening asks nothing', async () => {
+    const env = setUp();
+    await enrolled(env);
+    env.reader.outcome = 'cancelled';
+    await env.controller.checkSavedCredentials();
+    env.type('ana', 'x');
+    await env.controller.login();
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+    expect(env.reader.enrolments).toHaveLength(1);
+    expect(await env.credentials.isEnrolled()).toBe(false);
+    expect(env.credStore.data.size).toBe(0);
+
+    // The next Login screen shows no prompt; its password login offers the set-up again.
+    env.reader.prompts.length = 0;
+    env.reader.outcome = 'success';
+    await env.controller.checkSavedCredentials();
+    expect(env.reader.prompts).toEqual([]);
+    await env.controller.login();
+    expect(env.reader.enrolments).toHaveLength(2);
+    expect(await env.credentials.hasPair()).toBe(true);
+  });
+
+  it('a password login after a check that succeeded asks for no new set-up', async () => {
+    const env = setUp();
+    await enrolled(env);
+    await env.controller.getFingerPrint();
+    env.navigate.mockClear();
+    env.type('ana', 'x');
+    await env.controller.login();
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+    expect(env.reader.enrolments).toEqual([]);
+  });
+
   it('a failed check shows badFinger and leaves the pair sealed', async () => {
     const env = setUp();
     await enrolled(env);
@@ -348,14 +413,39 @@ describe('credentials of the earlier form', () => {
     expect(env.server.sent).toEqual([]);
   });
 
-  it('an enrolment given up shows badFinger and fills in the user name', async () => {
+  it.each(['cancelled', 'failed'] as const)(
+    'a check %s shows badFinger, fills in the user name and leaves the record for the next opening',
+    async (outcome) => {
+      const env = setUp();
+      env.reader.outcome = outcome;
+      await env.legacy.set(LEGACY_KEY, legacyRecord);
+      await env.controller.checkSavedCredentials();
+      expect(env.toasts).toEqual(['Error al leer la huella dactilar']);
+      expect(env.legacy.data.get(LEGACY_KEY)).toEqual(legacyRecord);
+      expect(env.credStore.data.size).toBe(0);
+      expect((document.getElementById('username') as HTMLInputElement).value).toBe('ana');
+
+      // The next opening of the Login screen finds the record again and moves it.
+      env.reader.outcome = 'success';
+      await env.controller.checkSavedCredentials();
+      expect(env.legacy.data.size).toBe(0);
+      expect(env.server.sent.map((s) => s.body)).toEqual(['{"username":"ana","password":"año-2020"}']);
+    },
+  );
+
+  it('a password login that sets the reader up after a given-up check deletes the record', async () => {
     const env = setUp();
     env.reader.outcome = 'cancelled';
     await env.legacy.set(LEGACY_KEY, legacyRecord);
     await env.controller.checkSavedCredentials();
-    expect(env.toasts).toEqual(['Error al leer la huella dactilar']);
+    expect(env.legacy.data.size).toBe(1);
+    env.reader.outcome = 'success';
+    env.type('ana', 'nueva');
+    await env.controller.login();
+    expect(env.reader.enrolments).toHaveLength(2);
     expect(env.legacy.data.size).toBe(0);
-    expect((document.getElementById('username') as HTMLInputElement).value).toBe('ana');
+    await env.reader.show(env.controller.prompt());
+    expect(await env.credentials.read()).toEqual({ username: 'ana', password: 'nueva' });
   });
 
   it('an unreadable record is deleted without a prompt', async () => {
@@ -369,12 +459,38 @@ describe('credentials of the earlier form', () => {
 });
 
 describe('the stored login answer', () => {
+  const PW = 'río-ñ 7';
+  const pw = JSON.stringify(PW);
   it.each([
-    ['kept as it came', ANSWER, ANSWER],
-    ['not JSON, kept', 'OK', 'OK'],
-    ['an echoed password dropped', '{"username":"ana","password":"x","Password":"y"}', '{"username":"ana"}'],
-  ])('%s', (_name, answer, stored) => {
-    expect(loginDataText(answer)).toBe(stored);
+    ['the user name kept, the rest dropped', ANSWER, { username: 'Ana Ruiz' }],
+    ['a numeric user name kept', '{"username":1234,"role":"customer"}', { username: 1234 }],
+    ['a top-level password', `{"username":"ana","password":${pw},"Password":"y"}`, { username: 'ana' }],
+    ['a password one level down', `{"username":"ana","user":{"password":${pw}}}`, { username: 'ana' }],
+    ['a password in an array', `[{"password":${pw}}]`, {}],
+    [
+      'fields named pwd, passwd and pass',
+      `{"username":"ana","pwd":${pw},"passwd":${pw},"pass":${pw}}`,
+      { username: 'ana' },
+    ],
+    ['the password under any name', `{"username":"ana","token":${pw},"list":[[${pw}]]}`, { username: 'ana' }],
+    ['a user name equal to the password', `{"username":${pw}}`, {}],
+    ['not JSON', `OK ${PW}`, {}],
+    ['JSON but no object', 'null', {}],
+  ])('%s', (_name, answer, kept) => {
+    const stored = loginDataText(answer, PW);
+    expect(JSON.parse(stored)).toEqual(kept);
+    expect(stored).not.toContain('río');
+  });
+
+  it('the login stores the answer without the password echoed in it', async () => {
+    const server = fakeServer(200);
+    server.fetchFn = (async () =>
+      new Response('{"username":"Ana Ruiz","session":{"pass":"río-ñ"}}', { status: 200 })) as typeof fetch;
+    const env = setUp(server);
+    env.type('ana', 'río-ñ');
+    await env.controller.login();
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+    expect(env.settings.get('loginData')).toBe('{"username":"Ana Ruiz"}');
   });
 });
 

@@ -16,7 +16,7 @@ import {
 import { apiText, RequestFailure } from '../shell/http';
 import { MAIN_PAGE, navigation } from '../shell/navigation';
 import { showUserMsg } from '../shell/toast';
-import { LEGACY_STORE, migrateLegacyPair } from './legacy-credentials';
+import { dropLegacyPair, LEGACY_STORE, readLegacyPair } from './legacy-credentials';
 
 /** Logout-and-retry cycles one user action may run before it gives up. */
 export const MAX_RETRY_CYCLES = 3;
@@ -26,6 +26,8 @@ export const LOGIN_DATA = 'loginData';
 /** The chain of requests that one user action (a tap, Enter, a fingerprint check) starts. */
 export interface RetryChain {
   cycles: number;
+  /** Whether the action was a login with the typed pair, which may set up the reader afterwards. */
+  typed: boolean;
 }
 
 export interface LoginDeps {
@@ -45,22 +47,23 @@ export interface LoginDeps {
 }
 
 /**
- * The login answer as it is kept. The server's answer is stored as it came, except that a
- * password field, should a server ever echo one, is dropped.
+ * The login answer as it is kept: only what the app reads from it, the user name the User screen
+ * shows, and never a value equal to the password of the login. Whatever else a server sends,
+ * an echoed password under any name and at any depth included, is not stored. An answer that is
+ * not a JSON object is kept as an empty record.
  */
-export function loginDataText(answer: string): string {
-  let record: unknown;
+export function loginDataText(answer: string, password: string): string {
+  let record: unknown = null;
   try {
     record = JSON.parse(answer);
   } catch {
-    return answer;
+    // Nothing the app can read.
   }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return answer;
-  const keys = Object.keys(record).filter((k) => k.toLowerCase() === 'password');
-  if (keys.length === 0) return answer;
-  const copy = { ...(record as Record<string, unknown>) };
-  for (const k of keys) delete copy[k];
-  return JSON.stringify(copy);
+  const username = (record as { username?: unknown } | null)?.username;
+  const kept: { username?: string | number } = {};
+  if ((typeof username === 'string' || typeof username === 'number') && String(username) !== password)
+    kept.username = username;
+  return JSON.stringify(kept);
 }
 
 /** The kind of an error, for a log line that can never carry what the error was about. */
@@ -72,6 +75,15 @@ function errorName(e: unknown): string {
 /** The Login screen's operations. */
 export class LoginController {
   private readonly d: LoginDeps;
+  /**
+   * Set when a fingerprint check on this page failed or was given up. The browser says the same
+   * for a cancel and for a passkey the authenticator no longer holds, so the next successful
+   * password login sets the reader up afresh; with the same user name the new passkey replaces
+   * the old one.
+   */
+  private checkFailed = false;
+  /** Set when a record of the earlier form was found on this page and still waits to be sealed. */
+  private legacyWaiting = false;
 
   constructor(deps: Partial<LoginDeps> = {}) {
     const credentials = deps.credentials ?? sealedCredentials();
@@ -100,7 +112,10 @@ export class LoginController {
   }
 
   /** Logs in with the given pair, or with the fields' pair when none is given. */
-  async login(fingerData?: CredentialPair, chain: RetryChain = { cycles: 0 }): Promise<void> {
+  async login(
+    fingerData?: CredentialPair,
+    chain: RetryChain = { cycles: 0, typed: fingerData === undefined },
+  ): Promise<void> {
     const pair = fingerData ?? this.typedPair();
     // Started before the request, which does not wait for it; a failed save is silent.
     const saved = this.d.credentials.save(pair).catch(() => undefined);
@@ -125,15 +140,16 @@ export class LoginController {
       await this.logOut(pair, chain);
       return;
     }
-    this.d.settings.set(LOGIN_DATA, loginDataText(answer));
+    this.d.settings.set(LOGIN_DATA, loginDataText(answer, pair.password));
     // The main page replaces this one: the pair must be in the store before the page goes.
     await saved;
-    if (!fingerData) await this.offerEnrolment();
+    // Whichever attempt of a typed login's chain succeeds, the typed pair may set up the reader.
+    if (chain.typed) await this.offerEnrolment(pair);
     this.d.navigate(MAIN_PAGE);
   }
 
   /** After a failed login: logs out and tries the same pair again, a bounded number of times. */
-  async logOut(loginData: CredentialPair, chain: RetryChain = { cycles: 0 }): Promise<void> {
+  async logOut(loginData: CredentialPair, chain: RetryChain = { cycles: 0, typed: false }): Promise<void> {
     if (chain.cycles >= MAX_RETRY_CYCLES) {
       this.d.toast(t('comError'));
       return;
@@ -155,6 +171,7 @@ export class LoginController {
     try {
       result = await this.d.authenticator.show(this.prompt());
     } catch {
+      this.checkFailed = true;
       this.d.toast(t('badFinger'));
       return;
     }
@@ -169,19 +186,29 @@ export class LoginController {
 
   /**
    * Device-ready's check for saved credentials: moves a pair of the earlier form into the sealed
-   * storage first, then asks for the fingerprint when a pair is there.
+   * storage first, then asks for the fingerprint when a pair is there. The earlier record is
+   * deleted only once its pair is sealed; a check that fails or is given up leaves it.
    */
   async checkSavedCredentials(): Promise<void> {
     try {
-      let legacy: CredentialPair | null = null;
+      let legacy: CredentialPair | 'unreadable' | null = null;
       try {
-        legacy = await migrateLegacyPair(this.d.legacyStore(), this.d.credentials);
+        legacy = await readLegacyPair(this.d.legacyStore());
       } catch (e) {
         this.d.log(`earlier credentials could not be read: ${errorName(e)}`);
       }
-      if (legacy && !(await this.d.credentials.isEnrolled())) {
-        await this.enrolWithLegacyPair(legacy);
-        return;
+      if (legacy === 'unreadable') {
+        // It holds no pair that could ever be used.
+        await this.dropLegacy();
+      } else if (legacy) {
+        this.legacyWaiting = true;
+        if (!(await this.d.credentials.isEnrolled())) {
+          await this.enrolWithLegacyPair(legacy);
+          return;
+        }
+        // Enrolled: the save seals the pair at once.
+        await this.d.credentials.save(legacy);
+        await this.dropLegacy();
       }
       if (await this.d.credentials.hasPair()) await this.getFingerPrint();
     } catch (e) {
@@ -215,37 +242,63 @@ export class LoginController {
   }
 
   /**
-   * The one-time binding of the sealed credentials to the reader, right after the first password
-   * login, while the pair typed is still in memory. Declining it only means no fingerprint login.
+   * The binding of the sealed credentials to the reader, right after a successful password login,
+   * while the pair typed is still in memory: the first time, and again after a fingerprint check on
+   * this page failed. Declining it only means no fingerprint login. Declined after a failed check,
+   * it also drops the earlier binding, which could not be shown to work: the next opening of the
+   * Login screen then asks for nothing, and the next password login offers the set-up again.
    */
-  private async offerEnrolment(): Promise<void> {
+  private async offerEnrolment(pair: CredentialPair): Promise<void> {
+    let renewal = false;
     try {
-      if (await this.d.credentials.isEnrolled()) return;
+      renewal = await this.d.credentials.isEnrolled();
+      if (renewal && !this.checkFailed) return;
       if (!(await this.usable())) return;
-      await this.d.authenticator.enrol(this.prompt());
+      await this.d.authenticator.enrol(this.prompt(), pair.username);
+      this.checkFailed = false;
     } catch (e) {
       this.d.log(`fingerprint enrolment not done: ${errorName(e)}`);
+      if (renewal) await this.d.credentials.forget().catch(() => undefined);
+      return;
+    }
+    // The typed pair is sealed now: an earlier-form pair still waiting is replaced by it.
+    if (this.legacyWaiting) await this.dropLegacy();
+  }
+
+  /** Deletes the record of the earlier form; a failure leaves it to be found again next time. */
+  private async dropLegacy(): Promise<void> {
+    try {
+      await dropLegacyPair(this.d.legacyStore());
+      this.legacyWaiting = false;
+    } catch (e) {
+      this.d.log(`earlier credentials could not be deleted: ${errorName(e)}`);
     }
   }
 
   /**
    * A pair of the earlier form found before any enrolment: the enrolment (itself a fingerprint
-   * check) seals it and logs in with it. Without a usable reader, or when the user gives it up,
-   * the pair is dropped and only the user name is filled in.
+   * check) seals it, the record is deleted, and the pair logs in. When the user gives the check up
+   * or it fails, the record stays for the next opening and only the user name is filled in.
+   * Without a usable reader the pair can never be sealed: the record is deleted, so that no
+   * password stays behind in a reversible encoding, and the user name is filled in.
    */
   private async enrolWithLegacyPair(pair: CredentialPair): Promise<void> {
     if (!(await this.usable())) {
+      await this.dropLegacy();
       this.prefillUsername(pair.username);
       return;
     }
+    // Not enrolled: the pair waits in memory for the enrolment to seal it.
+    await this.d.credentials.save(pair);
     let result: FingerprintResult;
     try {
-      result = await this.d.authenticator.enrol(this.prompt());
+      result = await this.d.authenticator.enrol(this.prompt(), pair.username);
     } catch {
       this.d.toast(t('badFinger'));
       this.prefillUsername(pair.username);
       return;
     }
+    await this.dropLegacy();
     await this.decrypt(result);
   }
 

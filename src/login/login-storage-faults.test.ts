@@ -91,16 +91,25 @@ describe('the Login screen when storage fails', () => {
     expect(env.reader.prompts).toEqual([]);
   });
 
-  it('leaves the fields to be used when a pair of the earlier form cannot be deleted, writing nothing of it', async () => {
+  it('logs in with a pair of the earlier form whose record cannot be deleted, and moves it again next time', async () => {
     const legacy = memoryStore('userData', {
       [LEGACY_KEY]: { username: btoa('ana'), password: btoa('a\xf1o') },
     });
     legacy.failWrites = true;
     const env = setUp({ legacy });
     await env.controller.checkSavedCredentials();
-    // The record could not be deleted: it is read again next time; nothing was sent or sealed.
-    expect(env.logs).toEqual(['earlier credentials could not be read: AbortError']);
-    expect(env.sent).toEqual([]);
+    // Sealed first, deleted after: the record that could not be deleted is found again next time.
+    expect(env.logs).toEqual(['earlier credentials could not be deleted: AbortError']);
+    expect(env.sent).toEqual([`login ${JSON.stringify({ username: 'ana', password: 'año' })}`]);
+    expect(legacy.data.size).toBe(1);
     expect(JSON.stringify([...env.credStore.data])).not.toContain('año');
+
+    legacy.failWrites = false;
+    const next = setUp({ legacy });
+    await next.credentials.save({ username: 'x', password: 'y' });
+    await next.reader.enrol(next.controller.prompt(), 'x');
+    await next.credentials.read();
+    await next.controller.checkSavedCredentials();
+    expect(legacy.data.size).toBe(0);
   });
 });

@@ -38,14 +38,15 @@ export class FingerprintError extends Error {
 
 /**
  * The phone's fingerprint reader. `show` verifies the user and opens the sealed credentials for
- * one read; `enrol` is the one-time ceremony that binds the sealed credentials to the reader
- * (and is itself a verification, so the pair it seals may be read once as well). Both reject
- * with a FingerprintError.
+ * one read; `enrol` is the ceremony that binds the sealed credentials to the reader (and is itself
+ * a verification, so the pair it seals may be read once as well). `enrol` is given the customer's
+ * user name: the reader keeps one passkey per user name, and a new enrolment replaces it. Both
+ * reject with a FingerprintError.
  */
 export interface FingerprintAuthenticator {
   isAvailable(): Promise<FingerprintAvailability>;
   show(prompt: FingerprintPrompt): Promise<FingerprintResult>;
-  enrol(prompt: FingerprintPrompt): Promise<FingerprintResult>;
+  enrol(prompt: FingerprintPrompt, account: string): Promise<FingerprintResult>;
 }
 
 const NOT_AVAILABLE: FingerprintAvailability = {
@@ -58,6 +59,30 @@ const NOT_AVAILABLE: FingerprintAvailability = {
 export const NO_PRF_SETTING = 'fingerprintNoPrf';
 
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
+
+/**
+ * The passkey's user id for a user name: the same name always gives the same id, so the
+ * authenticator replaces the passkey of an earlier enrolment (after a reinstall, or over a
+ * passkey that no longer answers) instead of adding one more. A hash, not the name itself.
+ */
+export async function passkeyUserId(account: string): Promise<Uint8Array<ArrayBuffer>> {
+  const text = new TextEncoder().encode(`ondaro-metering passkey user\n${account}`);
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', text));
+}
+
+function base64url(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+type SignallingPKC = typeof PublicKeyCredential & {
+  signalUnknownCredential?: (options: { rpId: string; credentialId: string }) => Promise<void>;
+};
 
 function ownBytes(src: BufferSource): Uint8Array<ArrayBuffer> {
   const view =
@@ -111,21 +136,24 @@ export class WebAuthnFingerprint implements FingerprintAuthenticator {
     try {
       await this.keyring.unlock(secret);
     } catch {
-      // Another secret than the one the key was wrapped with: the passkey was replaced or lost.
+      // Another secret than the one the key was wrapped with: the passkey opens nothing any more.
       await this.keyring.forget();
+      await this.signalUnknown(binding.credentialId);
       throw new FingerprintError('failed');
     }
     return { verified: true };
   }
 
-  async enrol(prompt: FingerprintPrompt): Promise<FingerprintResult> {
+  async enrol(prompt: FingerprintPrompt, account: string): Promise<FingerprintResult> {
     const prfSalt = random(32);
+    const earlier = await this.keyring.binding();
+    const userId = await passkeyUserId(account);
     let cred: Credential | null;
     try {
       cred = await this.win.navigator.credentials.create({
         publicKey: {
           rp: { name: prompt.clientId },
-          user: { id: random(16), name: prompt.username, displayName: prompt.dialogTitle },
+          user: { id: userId, name: prompt.username, displayName: prompt.dialogTitle },
           challenge: random(32),
           pubKeyCredParams: [
             { type: 'public-key', alg: -7 },
@@ -146,17 +174,40 @@ export class WebAuthnFingerprint implements FingerprintAuthenticator {
     }
     const pk = cred as PublicKeyCredential | null;
     if (!pk || !(pk.rawId instanceof ArrayBuffer)) throw new FingerprintError('failed');
+    const credentialId = new Uint8Array(pk.rawId);
     const prf = pk.getClientExtensionResults().prf;
     if (!prf?.enabled) {
       this.settings.set(NO_PRF_SETTING, '1');
+      // A passkey that can give no secret is of no use: the authenticator is told to drop it.
+      await this.signalUnknown(credentialId);
       throw new FingerprintError('unsupported');
     }
-    const binding: KeyBinding = { credentialId: new Uint8Array(pk.rawId), prfSalt };
+    const binding: KeyBinding = { credentialId, prfSalt };
     // Some authenticators evaluate the PRF at creation; the others need one assertion more.
     const first = prf.results?.first;
     const secret = first ? ownBytes(first) : await this.assertion(binding);
     await this.keyring.enrol(binding, secret);
+    // The passkey of an earlier enrolment under another user name opens nothing any more.
+    if (earlier && !sameBytes(earlier.credentialId, credentialId))
+      await this.signalUnknown(earlier.credentialId);
     return { verified: true };
+  }
+
+  /**
+   * Tells the authenticator that this site no longer accepts a passkey, so that it removes it.
+   * Browsers without the signal keep it; a failure only means the passkey stays.
+   */
+  private async signalUnknown(credentialId: Uint8Array): Promise<void> {
+    const PKC = (this.win as Window & { PublicKeyCredential?: SignallingPKC }).PublicKeyCredential;
+    if (typeof PKC?.signalUnknownCredential !== 'function') return;
+    try {
+      await PKC.signalUnknownCredential({
+        rpId: this.win.location.hostname,
+        credentialId: base64url(credentialId),
+      });
+    } catch {
+      // Nothing more can be done from the page.
+    }
   }
 
   private async assertion(binding: KeyBinding): Promise<Uint8Array<ArrayBuffer>> {
@@ -195,6 +246,8 @@ export class FakeFingerprint implements FingerprintAuthenticator {
   secret = new Uint8Array(32).fill(7);
   readonly prompts: FingerprintPrompt[] = [];
   readonly enrolments: FingerprintPrompt[] = [];
+  /** The user name each enrolment was made for. */
+  readonly accounts: string[] = [];
 
   constructor(private readonly keyring: CredentialKeyring) {}
 
@@ -214,8 +267,9 @@ export class FakeFingerprint implements FingerprintAuthenticator {
     return { verified: true };
   }
 
-  async enrol(prompt: FingerprintPrompt): Promise<FingerprintResult> {
+  async enrol(prompt: FingerprintPrompt, account: string): Promise<FingerprintResult> {
     this.enrolments.push(prompt);
+    this.accounts.push(account);
     if (this.outcome !== 'success') throw new FingerprintError(this.outcome);
     await this.keyring.enrol(
       { credentialId: new Uint8Array([1, 2, 3]), prfSalt: new Uint8Array(32).fill(1) },

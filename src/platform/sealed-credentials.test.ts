@@ -33,7 +33,7 @@ describe('sealed credentials', () => {
     await creds.save(PAIR);
     expect(store.data.size).toBe(0);
     expect(await creds.hasPair()).toBe(false);
-    await reader.enrol(PROMPT);
+    await reader.enrol(PROMPT, 'maría');
     expect(await creds.hasPair()).toBe(true);
     expect(store.data.has(ENROLMENT_KEY)).toBe(true);
     // the enrolment was a verification: one read, then closed again
@@ -43,7 +43,7 @@ describe('sealed credentials', () => {
 
   it('saves without a prompt and opens only after a verification, also from a new page', async () => {
     const { store, creds, reader } = setUp();
-    await reader.enrol(PROMPT);
+    await reader.enrol(PROMPT, 'maría');
     await creds.save(PAIR);
     expect(reader.prompts).toHaveLength(0);
 
@@ -57,7 +57,7 @@ describe('sealed credentials', () => {
 
   it('each save replaces the pair', async () => {
     const { creds, reader } = setUp();
-    await reader.enrol(PROMPT);
+    await reader.enrol(PROMPT, 'maría');
     await creds.read();
     void creds.save({ username: 'a', password: 'first' });
     void creds.save({ username: 'a', password: 'second' });
@@ -67,7 +67,7 @@ describe('sealed credentials', () => {
 
   it('another secret does not open it', async () => {
     const { store, creds, reader } = setUp();
-    await reader.enrol(PROMPT);
+    await reader.enrol(PROMPT, 'maría');
     await creds.save(PAIR);
     const impostor = new FakeFingerprint(new EnvelopeCredentials(store));
     impostor.secret = new Uint8Array(32).fill(9);
@@ -76,7 +76,7 @@ describe('sealed credentials', () => {
 
   it('holds the password in no readable form', async () => {
     const { store, creds, reader } = setUp();
-    await reader.enrol(PROMPT);
+    await reader.enrol(PROMPT, 'maría');
     await creds.save(PAIR);
     const text = storedText(store);
     const latin1 = btoa(String.fromCharCode(...[...PAIR.password].map((c) => c.charCodeAt(0))));
@@ -86,9 +86,34 @@ describe('sealed credentials', () => {
     expect(Object.keys(store.data.get(SEALED_KEY) as object).sort()).toEqual(['ct', 'epk', 'iv', 'v']);
   });
 
+  it('a new enrolment over an old one seals the pair saved last, which the new secret opens', async () => {
+    const { creds, reader } = setUp();
+    await reader.enrol(PROMPT, 'maría');
+    await creds.read();
+    // Saved while the old enrolment stands: sealed to its key at once.
+    await creds.save(PAIR);
+    reader.secret = new Uint8Array(32).fill(3);
+    await reader.enrol(PROMPT, 'maría');
+    expect(await creds.read()).toEqual(PAIR);
+    await reader.show(PROMPT);
+    expect(await creds.read()).toEqual(PAIR);
+  });
+
+  it('a new enrolment with no pair saved on the page leaves no pair sealed to the old key', async () => {
+    const { store, creds, reader } = setUp();
+    await reader.enrol(PROMPT, 'maría');
+    await creds.save(PAIR);
+    const later = new EnvelopeCredentials(store);
+    const laterReader = new FakeFingerprint(later);
+    laterReader.secret = new Uint8Array(32).fill(3);
+    await laterReader.enrol(PROMPT, 'maría');
+    expect(await later.hasPair()).toBe(false);
+    expect(store.data.has(SEALED_KEY)).toBe(false);
+  });
+
   it('forget drops the enrolment and the sealed pair', async () => {
     const { store, creds, reader } = setUp();
-    await reader.enrol(PROMPT);
+    await reader.enrol(PROMPT, 'maría');
     await creds.save(PAIR);
     await creds.forget();
     expect(store.data.size).toBe(0);

@@ -13,8 +13,10 @@ export interface CredentialPair {
  */
 export interface SealedCredentials {
   /**
-   * Replaces the saved pair. Before the one-time enrolment there is nothing to seal to: the pair
-   * then waits in memory, for this page only, and is sealed by the enrolment.
+   * Replaces the saved pair. Before the enrolment there is nothing to seal to: the pair then waits
+   * in memory, for this page only, and is sealed by the enrolment. Once enrolled it is sealed at
+   * once, and also kept in memory for this page, so that an enrolment made afresh on the page (over
+   * a passkey that no longer answers) seals the pair saved last.
    */
   save(pair: CredentialPair): Promise<void>;
   /** Whether a sealed pair is stored. */
@@ -26,6 +28,8 @@ export interface SealedCredentials {
    * closes the storage again: the next read needs the next verification.
    */
   read(): Promise<CredentialPair | null>;
+  /** Drops the enrolment and the pair sealed to it; the next password login may enrol afresh. */
+  forget(): Promise<void>;
 }
 
 /** What the passkey of the enrolment is, and the PRF input that gives its secret. */
@@ -37,7 +41,10 @@ export interface KeyBinding {
 /** The authenticator's side of the storage: it hands over the secret a verification released. */
 export interface CredentialKeyring {
   binding(): Promise<KeyBinding | null>;
-  /** Creates the sealing key pair, bound to a new passkey, and seals the pair waiting in memory. */
+  /**
+   * Creates the sealing key pair, bound to a new passkey, and seals the pair saved last on this
+   * page. It replaces any earlier enrolment, and a pair sealed to that one is dropped.
+   */
   enrol(binding: KeyBinding, secret: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Opens the storage with the secret of a verification. Rejects when the secret is not the right one. */
   unlock(secret: Uint8Array<ArrayBuffer>): Promise<void>;
@@ -154,12 +161,9 @@ export class EnvelopeCredentials implements SealedCredentials, CredentialKeyring
   save(pair: CredentialPair): Promise<void> {
     const copy = { username: String(pair.username), password: String(pair.password) };
     return this.queue(async () => {
+      this.pending = copy;
       const e = await this.enrolment();
-      if (!e) {
-        this.pending = copy;
-        return;
-      }
-      await this.store.set(SEALED_KEY, await this.seal(e, copy));
+      if (e) await this.store.set(SEALED_KEY, await this.seal(e, copy));
     });
   }
 
@@ -211,9 +215,16 @@ export class EnvelopeCredentials implements SealedCredentials, CredentialKeyring
         wrappedKey: toBase64(new Uint8Array(wrapped)),
         wrapIv: toBase64(wrapIv),
       };
-      const pairs: Array<[string, unknown]> = [[ENROLMENT_KEY, record]];
-      if (this.pending) pairs.push([SEALED_KEY, await this.seal(record, this.pending)]);
-      await this.store.setMany(pairs);
+      if (this.pending) {
+        await this.store.setMany([
+          [ENROLMENT_KEY, record],
+          [SEALED_KEY, await this.seal(record, this.pending)],
+        ]);
+      } else {
+        // Nothing saved on this page: a pair sealed to an earlier enrolment could never open again.
+        await this.store.del(SEALED_KEY);
+        await this.store.set(ENROLMENT_KEY, record);
+      }
       this.pending = null;
       // The enrolment was itself a verification: the pair it sealed may be read once.
       this.openKey = pair.privateKey;

@@ -26,7 +26,7 @@ async function enrolledStore() {
   const store = memoryStore('credentials');
   const creds = new EnvelopeCredentials(store);
   await creds.save(PAIR);
-  await new FakeFingerprint(creds).enrol(PROMPT);
+  await new FakeFingerprint(creds).enrol(PROMPT, PAIR.username);
   return store;
 }
 

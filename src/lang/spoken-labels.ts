@@ -1,0 +1,9 @@
+/**
+ * Spoken names of controls that show no text of their own (`data-lang-label`): the dictionary
+ * holds only the texts on display, so these live here, one per language.
+ */
+export const SPOKEN_LABELS = {
+  menu: { es: 'Menú', en: 'Menu' },
+} as const;
+
+export type SpokenLabelKey = keyof typeof SPOKEN_LABELS;

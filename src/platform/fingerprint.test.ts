@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { FingerprintError, type FingerprintPrompt, NO_PRF_SETTING, WebAuthnFingerprint } from './fingerprint';
+import { memoryStore } from './kv-store';
+import { memoryLocalSettings } from './local-settings';
+import { EnvelopeCredentials } from './sealed-credentials';
+
+const PROMPT: FingerprintPrompt = {
+  clientId: 'Ondaro Metering',
+  username: 'ondaro-saved-login',
+  password: 'ondaro-sealed',
+  maxAttempts: 5,
+  locale: 'es',
+  dialogTitle: 'Login Ondaro',
+  dialogMessage: 'm',
+  dialogHint: 'h',
+};
+
+const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
+
+/**
+ * A browser whose authenticator hands out passkeys with the ids given, with or without PRF,
+ * and records what the page asked of it.
+ */
+function fakeBrowser(ids: number[][], { prf = true, assertionSecret = 5 } = {}) {
+  const created: PublicKeyCredentialCreationOptions[] = [];
+  const signalled: Array<{ rpId: string; credentialId: string }> = [];
+  const next = [...ids];
+  const win = {
+    isSecureContext: true,
+    location: { hostname: 'localhost' },
+    navigator: {
+      credentials: {
+        get: async () => ({
+          getClientExtensionResults: () => ({
+            prf: { results: { first: new Uint8Array(32).fill(assertionSecret) } },
+          }),
+        }),
+        create: async (options: CredentialCreationOptions) => {
+          created.push(options.publicKey!);
+          const rawId = new Uint8Array(next.shift()!).buffer;
+          return {
+            rawId,
+            getClientExtensionResults: () =>
+              prf
+                ? { prf: { enabled: true, results: { first: new Uint8Array(32).fill(5) } } }
+                : { prf: { enabled: false } },
+          };
+        },
+      },
+    },
+    PublicKeyCredential: {
+      isUserVerifyingPlatformAuthenticatorAvailable: async () => true,
+      signalUnknownCredential: async (o: { rpId: string; credentialId: string }) => {
+        signalled.push(o);
+      },
+    },
+  } as unknown as Window;
+  const settings = memoryLocalSettings();
+  const keyring = new EnvelopeCredentials(memoryStore('credentials'));
+  const reader = new WebAuthnFingerprint(keyring, win, settings);
+  const userIds = () => created.map((c) => new Uint8Array(c.user.id as ArrayBuffer | Uint8Array));
+  return { reader, keyring, settings, signalled, userIds };
+}
+
+describe('the passkey of an enrolment', () => {
+  it('has one user id per user name, which does not hold the name', async () => {
+    const b = fakeBrowser([[1], [2], [3]]);
+    await b.reader.enrol(PROMPT, 'ana');
+    await b.reader.enrol(PROMPT, 'ana');
+    await b.reader.enrol(PROMPT, 'nuño');
+    const [first, again, other] = b.userIds().map((id) => Buffer.from(id).toString('hex'));
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
+    for (const name of ['ana', 'nuño'])
+      expect(`${first}${other}`).not.toContain(Buffer.from(name, 'utf8').toString('hex'));
+  });
+
+  it('without PRF is signalled unknown to the authenticator, and the reader is marked unusable', async () => {
+    const b = fakeBrowser([[9, 8, 7]], { prf: false });
+    await expect(b.reader.enrol(PROMPT, 'ana')).rejects.toEqual(new FingerprintError('unsupported'));
+    expect(b.signalled).toEqual([{ rpId: 'localhost', credentialId: b64url(new Uint8Array([9, 8, 7])) }]);
+    expect(b.settings.get(NO_PRF_SETTING)).toBe('1');
+    expect(await b.keyring.isEnrolled()).toBe(false);
+  });
+
+  it('replacing an enrolment signals the earlier passkey when the authenticator gave a new one', async () => {
+    const b = fakeBrowser([
+      [1, 1],
+      [2, 2],
+      [2, 2],
+    ]);
+    await b.reader.enrol(PROMPT, 'ana');
+    expect(b.signalled).toEqual([]);
+    await b.reader.enrol(PROMPT, 'nuño');
+    expect(b.signalled).toEqual([{ rpId: 'localhost', credentialId: b64url(new Uint8Array([1, 1])) }]);
+    // The same passkey again (the authenticator replaced it in place): nothing to signal.
+    await b.reader.enrol(PROMPT, 'nuño');
+    expect(b.signalled).toHaveLength(1);
+  });
+
+  it('one that opens the check but gives another secret is dropped and signalled unknown', async () => {
+    const b = fakeBrowser([[4, 4]], { assertionSecret: 6 });
+    await b.reader.enrol(PROMPT, 'ana');
+    await expect(b.reader.show(PROMPT)).rejects.toEqual(new FingerprintError('failed'));
+    expect(await b.keyring.isEnrolled()).toBe(false);
+    expect(b.signalled).toEqual([{ rpId: 'localhost', credentialId: b64url(new Uint8Array([4, 4])) }]);
+  });
+
+  it('one that gives its secret opens the sealed pair and is kept', async () => {
+    const b = fakeBrowser([[4, 4]]);
+    await b.keyring.save({ username: 'ana', password: 'año' });
+    await b.reader.enrol(PROMPT, 'ana');
+    await b.keyring.read();
+    await b.reader.show(PROMPT);
+    expect(await b.keyring.read()).toEqual({ username: 'ana', password: 'año' });
+    expect(b.signalled).toEqual([]);
+  });
+});
