@@ -83,16 +83,15 @@ export function continuousEvents(entries: readonly HistoryEntry[]): EventPair[] 
   return out;
 }
 
-/** The mean volume of the entries that carry one; null when there is none. */
+/**
+ * The mean volume over every entry, an entry without a volume counting 0 (it is a period of the
+ * answer all the same); null over no entries.
+ */
 export function averageOf(entries: readonly HistoryEntry[]): number | null {
+  if (entries.length === 0) return null;
   let sum = 0;
-  let n = 0;
-  for (const e of entries) {
-    if (e.value === null) continue;
-    sum += e.value;
-    n++;
-  }
-  return n === 0 ? null : sum / n;
+  for (const e of entries) sum += e.value ?? 0;
+  return sum / entries.length;
 }
 
 /**
