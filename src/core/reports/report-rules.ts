@@ -11,11 +11,13 @@ export function excessThreshold(reference: number): number {
 }
 
 /**
- * The reference as the screen holds it: a number, or a text (an empty one while no average was
- * computed, which counts as 0).
+ * The reference as the screen holds it: a number, or a text as stored. An empty text (no average
+ * was computed when the excess report was switched on, or the last daily answer held no entries)
+ * is no reference: null, and there is nothing to compare with. Any other text is read as a number.
  */
-export function referenceValue(held: number | string): number {
-  return typeof held === 'number' ? held : Number(held);
+export function referenceValue(held: number | string): number | null {
+  if (typeof held === 'number') return held;
+  return held.trim() === '' ? null : Number(held);
 }
 
 // Entries whose time text cannot be read would give keys that no other evaluation can meet again.
