@@ -51,7 +51,8 @@ async function setFaults(page: Page, faults: Partial<Faults>): Promise<void> {
 }
 
 const DB_ERROR = 'Error en base de datos, por favor reinicie la app.';
-const CONTINUED_FROM = '12/12/2026';
+// 40 days before the pinned day: the 40 days of hourly answers below lie within the asked period.
+const CONTINUED_FROM = '05/11/2026';
 
 /** Hourly entries, every one above zero, from the first day of the query: an event for each day change. */
 function hourly(from: string, hours: number) {

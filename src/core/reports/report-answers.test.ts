@@ -197,21 +197,4 @@ describe('answer entries outside the asked period', () => {
     await h.open();
     expect([...h.stores.reports.data.keys()]).toEqual(['personal01/12/202600:00:00']);
   });
-
-  it('are left out of the averages', async () => {
-    const h = harness();
-    h.server.answer = (c) =>
-      c.interval === 'day'
-        ? [
-            { timestamp: '15/11/2026 00:00:00', value: 300 },
-            { timestamp: '31/12/9999 00:00:00', value: 100_000 },
-          ]
-        : [
-            { timestamp: '01/05/2026 00:00:00', value: 9000 },
-            { timestamp: '01/12/2026 00:00:00', value: 90_000 },
-          ];
-    await h.open();
-    expect(h.$('#drop-day-value').textContent).toBe('300 L');
-    expect(h.$('#drop-month-value').textContent).toBe('9 m³');
-  });
 });

@@ -144,13 +144,13 @@ describe('averages', () => {
   it.each([
     ['one of 10 L and one without a volume', [10, null], 5],
     ['volumes with one missing in between', [100, null, 200], 100],
-    ['only entries without a volume', [null, null], 0],
     ['a single entry', [250], 250],
   ] as const)('averages over every entry, one without a volume counting 0: %s', (_, volumes, average) => {
     expect(averageOf(volumes.map((value) => ({ timestamp: '', value })))).toBe(average);
   });
 
-  it('gives no average over no entries', () => {
+  it('gives no average over no entries, nor over entries of which none carries a volume', () => {
     expect(averageOf([])).toBeNull();
+    expect(averageOf([{ timestamp: '', value: null }])).toBeNull();
   });
 });

@@ -87,13 +87,18 @@ export function continuousEvents(entries: readonly HistoryEntry[]): EventPair[] 
 
 /**
  * The mean volume over every entry, an entry without a volume counting 0 (it is a period of the
- * answer all the same); null over no entries.
+ * answer all the same). Null when no entry carries a volume: an answer without a single number is
+ * no average, and a reference of 0 made from it would turn every day into an excess.
  */
 export function averageOf(entries: readonly HistoryEntry[]): number | null {
-  if (entries.length === 0) return null;
   let sum = 0;
-  for (const e of entries) sum += e.value ?? 0;
-  return sum / entries.length;
+  let carried = false;
+  for (const e of entries) {
+    if (e.value === null) continue;
+    sum += e.value;
+    carried = true;
+  }
+  return carried ? sum / entries.length : null;
 }
 
 /**

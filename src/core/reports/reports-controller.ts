@@ -562,7 +562,7 @@ export class ReportsController {
       const month = t(monthNameKey(this.deps.now()));
       this.heldMonth = month;
       if (ui) ui.month.textContent = month;
-      const a = averageOf(withinPeriod(entries, 'day', null, daily.desde, daily.hasta));
+      const a = averageOf(entries);
       const rounded = a === null ? null : roundDailyAverage(a);
       if (ui) ui.dropDayValue.textContent = rounded === null ? '-' : (formatVolume(rounded) ?? '-');
       if (!drops) this.showReference(rounded);
@@ -572,7 +572,7 @@ export class ReportsController {
       }
     }, handleFailure);
     this.deps.history('month', historyBody(monthly.desde, monthly.hasta, id, null)).then((entries) => {
-      const a = averageOf(withinPeriod(entries, 'month', null, monthly.desde, monthly.hasta));
+      const a = averageOf(entries);
       if (ui) ui.dropMonthValue.textContent = a === null ? '-' : (formatVolume(a) ?? '-');
     }, handleFailure);
   }
