@@ -488,6 +488,7 @@ export class ReportsController {
     const listing = this.listing;
     const run = () => {
       if (mark && mark.deletions !== this.deletions) {
+        // Marked like a listing, so that a watcher of the page can tell the answer was set aside.
         performance.mark(`report-voided:${type}`);
         return;
       }
