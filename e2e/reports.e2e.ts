@@ -458,3 +458,124 @@ for (const [lang, locale] of [
     });
   });
 }
+
+/**
+ * Records the names of the performance marks that the page sets from now on (the pinned page
+ * clock replaces `performance` with one that keeps no marks), and reads them back.
+ */
+async function recordMarks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const names: string[] = [];
+    (window as unknown as { markNames: string[] }).markNames = names;
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+      names.push(name);
+      return mark(name, options);
+    };
+  });
+}
+
+/** Waits until the page has set `count` marks of that name since they were recorded. */
+function marksSet(page: Page, name: string, count = 1): Promise<unknown> {
+  return page.waitForFunction(
+    ([n, c]) => (window as unknown as { markNames: string[] }).markNames.filter((m) => m === n).length >= c,
+    [name, count] as const,
+    EVALUATED,
+  );
+}
+
+/** Forgets the marks recorded so far. */
+function clearMarks(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as { markNames: string[] }).markNames.length = 0;
+  });
+}
+
+test('a row added behind exactly a full page of events is reached by scrolling', async ({ page }) => {
+  await start(page);
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  const events: Records = {};
+  for (let i = 0; i < 200; i++) {
+    const d = new Date(2025, 0, 1 + i);
+    const day = `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
+    events[`personal${day}00:00:00`] = { type: 'personal', value: 600, date: day };
+  }
+  await seed(page, 'reports', events);
+  // A report that is off lists its stored events when it has a record.
+  await seed(page, 'config', { personal: { state: false } });
+  await openReports(page);
+  await expect(page.locator('#events-table tbody tr', { hasText: 'Consumo personal' })).toHaveCount(200);
+
+  // Dated today, the switching's row sorts after every stored event.
+  await sw(page, 'continued').click();
+  await page.locator('#tab-records').click();
+  const added = page.locator('#events-table tbody tr', { hasText: 'Configuración' });
+  await expect(async () => {
+    await page.locator('#events-table tbody tr').last().scrollIntoViewIfNeeded();
+    await expect(added).toBeVisible({ timeout: 1000 });
+  }).toPass(EVALUATED);
+  expect((await rows(page)).filter((r) => r[0] !== '')).toHaveLength(201);
+});
+
+test('an answer to a query sent before a deletion lists and stores nothing', async ({ page, sim }) => {
+  await start(page);
+  await seed(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  await seed(page, 'lastConfig', {
+    '01/12/2026_09:30:00': { date: '01/12/2026', state: 'Activar', status: true, type: 'Consumo continuado' },
+  });
+  const confirmDeletion = async (button: '#delete-config' | '#delete-all') => {
+    await page.locator('#tab-records').click();
+    await page.locator('#records-cog').click();
+    await page.locator(button).click();
+    await page.locator('#confirm-delete').click();
+    await expect(page.locator('#confirm-dialog')).toBeHidden();
+  };
+  // The late answer is handled: set aside, or (had it been taken) listed on top of the others.
+  const lateAnswerHandled = (listingsBefore: number) =>
+    page.waitForFunction(
+      (n) => {
+        const names = (window as unknown as { markNames: string[] }).markNames;
+        return (
+          names.includes('report-voided:continued') ||
+          names.filter((m) => m === 'report-listed:continued').length > n
+        );
+      },
+      listingsBefore,
+      EVALUATED,
+    );
+  await recordMarks(page);
+
+  // The configuration records: the query sent again lists the leak days once, the late answer adds none.
+  await sim.fault({ endpoint: 'history/minute', delayMs: 4000 });
+  await openReports(page);
+  await clearMarks(page);
+  await confirmDeletion('#delete-config');
+  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  await lateAnswerHandled(1);
+  expect(await rows(page)).toEqual(LEAK);
+
+  // All records, with the answer still on its way: nothing comes back.
+  await sim.fault({ endpoint: 'history/minute', delayMs: 4000 });
+  await openReports(page);
+  await clearMarks(page);
+  await confirmDeletion('#delete-all');
+  expect(await rows(page)).toEqual([['Ningún dato disponible']]);
+  await lateAnswerHandled(0);
+  expect(await rows(page)).toEqual([['Ningún dato disponible']]);
+  expect(await read(page, 'reports')).toEqual({});
+});
+
+test('without a daily average the excess report says so and stores no event', async ({ page, sim }) => {
+  await start(page);
+  // Switched on while no average was known: the reference holds no number.
+  const excess = { state: true, lastModDate: '01/12/2026', liters: '', monthNameObj: 'Noviembre' };
+  await seed(page, 'config', { excesive: excess });
+  await recordMarks(page);
+  await sim.fault({ endpoint: 'history/day', match: { from: '15/11/2026 00:00:00' }, body: { values: [] } });
+  await openReports(page);
+  await expect(page.locator('#excesive-average')).toHaveText(': sin media disponible');
+  await marksSet(page, 'report-listed:excesive');
+  expect(await rows(page)).toEqual([['Ningún dato disponible']]);
+  expect(await read(page, 'reports')).toEqual({});
+  expect((await read(page, 'config')).excesive).toEqual(excess);
+});

@@ -51,7 +51,8 @@ async function setFaults(page: Page, faults: Partial<Faults>): Promise<void> {
 }
 
 const DB_ERROR = 'Error en base de datos, por favor reinicie la app.';
-const CONTINUED_FROM = '12/12/2026';
+// 40 days before the pinned day: the 40 days of hourly answers below lie within the asked period.
+const CONTINUED_FROM = '05/11/2026';
 
 /** Hourly entries, every one above zero, from the first day of the query: an event for each day change. */
 function hourly(from: string, hours: number) {
@@ -102,7 +103,7 @@ const SEED = {
   lastConfig: {
     '01/12/2026_10:00:00': { date: '01/12/2026', state: 'Activar', status: true, type: 'Consumo continuado' },
   },
-  reports: { 'continued30/11/202623:00:00': { type: 'continued', value: 3, date: '30/11/2026' } },
+  reports: { 'continued30/10/202623:00:00': { type: 'continued', value: 3, date: '30/10/2026' } },
 };
 
 test.beforeEach(async ({ sim }) => {
@@ -130,7 +131,7 @@ for (const mode of ['quota', 'abort'] as const) {
     await expect(page.locator('#excesive-refresh')).toHaveClass(/rotating/);
     // The stored events are still listed: the old one, none of the new.
     await page.locator('#tab-records').click();
-    await expect(page.locator('#events-table tbody tr', { hasText: '30/11/2026' })).toHaveCount(1);
+    await expect(page.locator('#events-table tbody tr', { hasText: '30/10/2026' })).toHaveCount(1);
     await setFaults(page, { write: null });
     expect(JSON.parse(await dumpStorage(page))).toEqual(JSON.parse(before));
     expect(w.toasts).toEqual([]);
@@ -150,7 +151,7 @@ test('an aborted write of the events leaves none of them, and the same days are 
   });
   await openReports(page);
   await expect.poll(() => asked.length).toBe(1);
-  await expect(page.locator('#events-table tbody tr', { hasText: '30/11/2026' })).toHaveCount(1);
+  await expect(page.locator('#events-table tbody tr', { hasText: '30/10/2026' })).toHaveCount(1);
   expect(Object.keys(await readStore(page, 'reports'))).toEqual(Object.keys(SEED.reports));
   expect((await readStore(page, 'config')).continued).toEqual(SEED.config.continued);
 
@@ -235,7 +236,7 @@ test('a database blocked by another tab: the screen waits without a word, and ca
   // The averages need no store and come; the listing of the events waits for the database.
   await page.locator('#tab-records').click();
   await expect(page.locator('#drop-day-value')).not.toHaveText('Calculando...');
-  await expect(page.locator('#events-table tbody tr', { hasText: '30/11/2026' })).toHaveCount(0);
+  await expect(page.locator('#events-table tbody tr', { hasText: '30/10/2026' })).toHaveCount(0);
   await expect(page.locator('#switch-continued')).toBeChecked();
   expect(w.toasts).toEqual([]);
 
@@ -244,7 +245,7 @@ test('a database blocked by another tab: the screen waits without a word, and ca
   await expect
     .poll(() => upgrader.evaluate(() => (window as unknown as { upgraded?: boolean }).upgraded))
     .toBe(true);
-  await expect(page.locator('#events-table tbody tr', { hasText: '30/11/2026' })).toHaveCount(1);
+  await expect(page.locator('#events-table tbody tr', { hasText: '30/10/2026' })).toHaveCount(1);
   await expect
     .poll(async () => ((await readStore(page, 'config')).continued as { lastModDate: string }).lastModDate)
     .toBe('15/12/2026');

@@ -26,7 +26,9 @@ const DAY = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
 function build(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date | null {
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(y, mo - 1, d, h, mi, s);
+  const date = new Date(2000, 0, 1, h, mi, s);
+  // Set apart: the Date constructor reads the years 0 to 99 as 1900 to 1999.
+  date.setFullYear(y, mo - 1, d);
   // Reject 31/02 and the like rather than rolling over into the next month.
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
   return date;

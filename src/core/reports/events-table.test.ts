@@ -166,3 +166,52 @@ describe('events table with a long history', () => {
     expect(bodyRows()[0]!.children[1]!.textContent).toBe('first');
   });
 });
+
+describe('events table with exactly a page of rows', () => {
+  // Scrolling to the end brings a watched marker row into view, and only a watched one on the page.
+  let scrollToEnd: () => void = () => undefined;
+  const RealObserver = globalThis.IntersectionObserver;
+  beforeEach(() => {
+    globalThis.IntersectionObserver = class {
+      private readonly watched = new Set<Element>();
+      constructor(cb: (e: Array<{ isIntersecting: boolean }>) => void) {
+        scrollToEnd = () => {
+          if ([...this.watched].some((el) => el.isConnected)) cb([{ isIntersecting: true }]);
+        };
+      }
+      observe(el: Element) {
+        this.watched.add(el);
+      }
+      unobserve(el: Element) {
+        this.watched.delete(el);
+      }
+      disconnect() {
+        this.watched.clear();
+      }
+    } as unknown as typeof IntersectionObserver;
+    return () => {
+      globalThis.IntersectionObserver = RealObserver;
+    };
+  });
+
+  const rowTexts = () =>
+    [...table.querySelectorAll('tbody tr:not(.events-more)')].map((r) => r.children[1]!.textContent);
+  const early = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ date: '01/01/2020', description: `old ${i}`, value: '1 L' }));
+
+  it.each([
+    ['a full first page', 200, 0],
+    ['two full pages, scrolled once', 400, 1],
+  ])('a single row that sorts last after %s can still be scrolled in', (_, stored, scrolls) => {
+    const t = new EventsTable(table, 'vacío');
+    t.addRows(early(stored));
+    for (let i = 0; i < scrolls; i++) scrollToEnd();
+    expect(rowTexts()).toHaveLength(stored);
+    t.addRow({ date: '15/12/2026', description: 'new', value: '2 L' });
+    expect(t.rowCount).toBe(stored + 1);
+    // Either on the page already, or behind a marker that brings it in.
+    for (let i = 0; i < 3 && !rowTexts().includes('new'); i++) scrollToEnd();
+    expect(rowTexts()).toHaveLength(stored + 1);
+    expect(rowTexts().at(-1)).toBe('new');
+  });
+});

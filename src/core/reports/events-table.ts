@@ -153,6 +153,10 @@ export class EventsTable {
           pushed.tr.remove();
           this.placeMoreRow();
         }
+      } else {
+        // Behind the last shown place: on a page that was exactly full, the marker row that brings
+        // it in by scrolling is not there yet.
+        this.placeMoreRow();
       }
       return;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './report-records';
-import { dailyAveragePeriod, monthlyAveragePeriod, reportQuery } from './report-periods';
+import { dailyAveragePeriod, monthlyAveragePeriod, reportQuery, withinPeriod } from './report-periods';
 
 describe('average periods', () => {
   it.each([
@@ -66,5 +66,32 @@ describe('report queries', () => {
       from,
       until: '15/12/2026 23:59:59',
     });
+  });
+});
+
+describe('entries of the asked period', () => {
+  const from = '01/12/2026 00:00:00';
+  const until = '15/12/2026 23:59:59';
+  it.each([
+    ['minute', 60, '30/11/2026 23:00:00', false],
+    ['minute', 60, '30/11/2026 23:30:00', true],
+    ['minute', 60, '01/12/2026 00:00:00', true],
+    ['minute', 60, '15/12/2026 23:59:59', true],
+    ['minute', 60, '16/12/2026 00:00:00', false],
+    ['day', null, '30/11/2026 12:00:00', false],
+    ['day', null, '15/12/2026 00:00:00', true],
+    ['day', null, '01/12/0026 00:00:00', false],
+    ['month', null, '01/11/2026 00:00:00', false],
+    ['month', null, '01/12/2026 00:00:00', true],
+    ['month', null, '01/01/2027 00:00:00', false],
+    ['month', null, '31/12/9999 00:00:00', false],
+  ] as const)('%s step (%s) stamped %s: kept %s', (interval, periodValue, timestamp, kept) => {
+    const entries = [{ timestamp, value: 1 }];
+    expect(withinPeriod(entries, interval, periodValue, from, until)).toEqual(kept ? entries : []);
+  });
+
+  it('keeps an entry whose time cannot be read, for the rules to judge', () => {
+    const entries = [{ timestamp: 'yesterday', value: 1 }];
+    expect(withinPeriod(entries, 'day', null, from, until)).toEqual(entries);
   });
 });

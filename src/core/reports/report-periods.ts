@@ -1,5 +1,5 @@
-import { endOfDay, endOfMonth, startOfDay, startOfMonth, subDays, subMonths } from 'date-fns';
-import { formatDateTime, formatDay, parseDay } from '../../shell/date-text';
+import { subDays, subMonths } from 'date-fns';
+import { formatDateTime, formatDay, parseDateTime, parseDay } from '../../shell/date-text';
 import type { Interval } from '../../shell/history';
 import type { ReportConfig } from './report-records';
 import type { ReportKey } from './report-keys';
@@ -10,21 +10,20 @@ export interface Range {
   hasta: string;
 }
 
+// Day starts and ends are written as texts: on a day whose clock skips midnight (a change to
+// summer time at 00:00) the start of the day read from the clock would be 01:00.
+const dayStart = (d: Date) => `${formatDay(d)} 00:00:00`;
+const dayEnd = (d: Date) => `${formatDay(d)} 23:59:59`;
+
 /** 30 whole days that end yesterday. */
 export function dailyAveragePeriod(now: Date): Range {
-  return {
-    desde: formatDateTime(startOfDay(subDays(now, 30))),
-    hasta: formatDateTime(endOfDay(subDays(now, 1))),
-  };
+  return { desde: dayStart(subDays(now, 30)), hasta: dayEnd(subDays(now, 1)) };
 }
 
 /** Seven whole months that end with the previous month. */
 export function monthlyAveragePeriod(now: Date): Range {
-  const thisMonth = startOfMonth(now);
-  return {
-    desde: formatDateTime(subMonths(thisMonth, 7)),
-    hasta: formatDateTime(endOfMonth(subMonths(thisMonth, 1))),
-  };
+  const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1, 12);
+  return { desde: dayStart(subMonths(thisMonth, 7)), hasta: dayEnd(subDays(thisMonth, 1)) };
 }
 
 export interface ReportQuery {
@@ -40,10 +39,63 @@ export interface ReportQuery {
  */
 export function reportQuery(type: ReportKey, config: ReportConfig, now: Date): ReportQuery {
   const first = (config.lastModDate !== undefined && parseDay(config.lastModDate)) || now;
-  const from = `${formatDay(first)} 00:00:00`;
-  const until = `${formatDay(now)} 23:59:59`;
+  const from = dayStart(first);
+  const until = dayEnd(now);
   if (type === 'continued') return { interval: 'minute', periodValue: 60, from, until };
   if (type === 'personal' && Number(config.userInterval) !== 0)
     return { interval: 'month', periodValue: null, from, until };
   return { interval: 'day', periodValue: null, from, until };
+}
+
+/**
+ * "DD/MM/YYYY HH:mm:ss" as the number YYYYMMDDHHmmss, which sorts as time does; NaN for another
+ * shape. Read by character codes: no text is made for each entry.
+ */
+function sortable(text: string): number {
+  if (text.length !== 19) return Number.NaN;
+  const c = (i: number) => text.charCodeAt(i);
+  if (c(2) !== 47 || c(5) !== 47 || c(10) !== 32 || c(13) !== 58 || c(16) !== 58) return Number.NaN;
+  let key = 0;
+  // Year, month, day, hours, minutes, seconds: the digits' places in the text, in that order.
+  for (const i of SORTABLE_ORDER) {
+    const d = c(i) - 48;
+    if (d < 0 || d > 9) return Number.NaN;
+    key = key * 10 + d;
+  }
+  return key;
+}
+const SORTABLE_ORDER = [6, 7, 8, 9, 3, 4, 0, 1, 11, 12, 14, 15, 17, 18] as const;
+
+/**
+ * The entries of an answer that belong to the asked period: those whose own step (a calendar day,
+ * a calendar month, or `periodValue` minutes from its time) overlaps `from`..`until`. A server
+ * steps whole days and months, so a month entry stamped with the month's first day belongs to a
+ * query that starts later in that month. Entries whose time cannot be read are left to the rules.
+ * Compared as texts: this runs for every entry of answers that can hold a hundred thousand.
+ */
+export function withinPeriod<T extends { timestamp: string }>(
+  entries: readonly T[],
+  interval: Interval,
+  periodValue: number | null,
+  from: string,
+  until: string,
+): T[] {
+  const start = parseDateTime(from);
+  const upper = sortable(until);
+  if (!start || Number.isNaN(upper)) return [...entries];
+  // Compared on the leading places that the interval's step spans: month, day, or to the second.
+  const unit = interval === 'month' ? 1e8 : interval === 'day' ? 1e6 : 1;
+  let lower: number;
+  if (interval === 'minute') {
+    // A step that began before `from` but runs into it belongs to the period.
+    const step = Math.max(1, periodValue ?? 1) * 60_000;
+    lower = sortable(formatDateTime(new Date(start.getTime() - step + 1000)));
+  } else lower = Math.floor(sortable(from) / unit);
+  const last = Math.floor(upper / unit);
+  return entries.filter((e) => {
+    const key = typeof e.timestamp === 'string' ? sortable(e.timestamp) : Number.NaN;
+    if (Number.isNaN(key)) return true;
+    const k = Math.floor(key / unit);
+    return k >= lower && k <= last;
+  });
 }

@@ -141,14 +141,15 @@ describe('averages', () => {
     expect(roundDailyAverage(a)).toBe(shown);
   });
 
-  it('averages the entries that carry a volume, and gives none over no entries', () => {
-    expect(
-      averageOf([
-        { timestamp: '', value: 100 },
-        { timestamp: '', value: null },
-        { timestamp: '', value: 200 },
-      ]),
-    ).toBe(150);
+  it.each([
+    ['one of 10 L and one without a volume', [10, null], 5],
+    ['volumes with one missing in between', [100, null, 200], 100],
+    ['a single entry', [250], 250],
+  ] as const)('averages over every entry, one without a volume counting 0: %s', (_, volumes, average) => {
+    expect(averageOf(volumes.map((value) => ({ timestamp: '', value })))).toBe(average);
+  });
+
+  it('gives no average over no entries, nor over entries of which none carries a volume', () => {
     expect(averageOf([])).toBeNull();
     expect(averageOf([{ timestamp: '', value: null }])).toBeNull();
   });

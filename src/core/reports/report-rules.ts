@@ -11,11 +11,13 @@ export function excessThreshold(reference: number): number {
 }
 
 /**
- * The reference as the screen holds it: a number, or a text (an empty one while no average was
- * computed, which counts as 0).
+ * The reference as the screen holds it: a number, or a text as stored. An empty text (no average
+ * was computed when the excess report was switched on, or the last daily answer held no entries)
+ * is no reference: null, and there is nothing to compare with. Any other text is read as a number.
  */
-export function referenceValue(held: number | string): number {
-  return typeof held === 'number' ? held : Number(held);
+export function referenceValue(held: number | string): number | null {
+  if (typeof held === 'number') return held;
+  return held.trim() === '' ? null : Number(held);
 }
 
 // Entries whose time text cannot be read would give keys that no other evaluation can meet again.
@@ -83,16 +85,20 @@ export function continuousEvents(entries: readonly HistoryEntry[]): EventPair[] 
   return out;
 }
 
-/** The mean volume of the entries that carry one; null when there is none. */
+/**
+ * The mean volume over every entry, an entry without a volume counting 0 (it is a period of the
+ * answer all the same). Null when no entry carries a volume: an answer without a single number is
+ * no average, and a reference of 0 made from it would turn every day into an excess.
+ */
 export function averageOf(entries: readonly HistoryEntry[]): number | null {
   let sum = 0;
-  let n = 0;
+  let carried = false;
   for (const e of entries) {
     if (e.value === null) continue;
     sum += e.value;
-    n++;
+    carried = true;
   }
-  return n === 0 ? null : sum / n;
+  return carried ? sum / entries.length : null;
 }
 
 /**

@@ -95,7 +95,7 @@ describe('opening the screen', () => {
     await h.open();
     expect(h.$('#drop-day-value').textContent).toBe('-');
     expect(h.$('#drop-month-value').textContent).toBe('-');
-    expect(h.$('#excesive-average').textContent).toBe(': -');
+    expect(h.$('#excesive-average').textContent).toBe(': sin media disponible');
     toggle(h, 'excesive', true);
     await flush();
     expect(h.stores.config.data.get('excesive')).toEqual({

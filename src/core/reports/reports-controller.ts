@@ -18,7 +18,7 @@ import { showUserMsg } from '../../shell/toast';
 import { setTextWithBreaks } from '../../shell/trusted-html';
 import { BR, EventsTable, type EventRow, withBreaks } from './events-table';
 import { isReportKey, LAST_CONF_KEY, monthNameKey, REPORT_NAME_KEY, type ReportKey } from './report-keys';
-import { dailyAveragePeriod, monthlyAveragePeriod, reportQuery } from './report-periods';
+import { dailyAveragePeriod, monthlyAveragePeriod, reportQuery, withinPeriod } from './report-periods';
 import {
   asRecord,
   type ConfigChange,
@@ -79,6 +79,8 @@ interface QueryMark {
   day: string;
   /** Whole-record writes of the report's key up to the configuration read. */
   rewrites: number;
+  /** The screen's deletion count when the query was sent: a deletion since voids the answer. */
+  deletions: number;
 }
 
 /**
@@ -173,6 +175,11 @@ export class ReportsController {
   private heldAverage: number | string = '';
   /** Bumped when the table is emptied, so listings started before add nothing to it. */
   private listing = 0;
+  /**
+   * Bumped when a delete action starts: an answer to a query sent before it neither stores nor
+   * lists anything, so deleted events do not come back and nothing is listed twice.
+   */
+  private deletions = 0;
   private configChain: Promise<void> = Promise.resolve();
 
   constructor(deps: Partial<ReportsDeps> = {}) {
@@ -374,6 +381,7 @@ export class ReportsController {
       hideDialog(ui.recordsDialog.id);
     };
     const failed = () => showUserMsg(t('dbError'), 'error');
+    if (this.deleteMode !== undefined) this.deletions++;
     if (this.deleteMode === true) {
       this.lastConfigDatabase
         .clear()
@@ -419,6 +427,7 @@ export class ReportsController {
               storedFrom: asRecord(value)?.lastModDate,
               day: this.today(),
               rewrites: rewritesAtRead.get(key) ?? 0,
+              deletions: this.deletions,
             });
           } else {
             this.evaluateData([], { type: key });
@@ -426,11 +435,8 @@ export class ReportsController {
         }
         if (excess?.state) {
           this.heldMonth = excess.monthNameObj;
-          this.heldAverage = excess.liters;
-          if (this.ui) {
-            this.ui.month.textContent = `${excess.monthNameObj} `;
-            this.ui.average.textContent = `: ${formatVolume(excess.liters) ?? ''}`;
-          }
+          if (this.ui) this.ui.month.textContent = `${excess.monthNameObj} `;
+          this.holdReference(excess.liters);
           this.getAverages(false, true);
         } else {
           this.getAverages();
@@ -454,9 +460,12 @@ export class ReportsController {
       storedFrom: config.lastModDate,
       day: formatDay(now),
       rewrites: rewritesOf(type),
+      deletions: this.deletions,
     };
     this.deps.history(q.interval, historyBody(q.from, q.until, id, q.periodValue)).then(
-      (entries) => this.evaluateData(entries, config, m),
+      // An entry dated outside the asked days would leave an event that no later query meets again.
+      (entries) =>
+        this.evaluateData(withinPeriod(entries, q.interval, q.periodValue, q.from, q.until), config, m),
       // A failed query leaves `lastModDate` as it was: the same days are asked for next time.
       (e) => handleFailure(e),
     );
@@ -465,7 +474,9 @@ export class ReportsController {
   /**
    * Applies the report's rule to an answer, writes its events in one transaction, lists every
    * stored event of the report and, for a report that is on, moves its `lastModDate` to the day of
-   * the query once the events are written.
+   * the query once the events are written. The excess report without a reference has nothing to
+   * compare with: it writes nothing and keeps its `lastModDate`, so the days are evaluated once
+   * there is an average. An answer to a query sent before a deletion does nothing at all.
    */
   evaluateData(
     entries: readonly HistoryEntry[],
@@ -476,17 +487,26 @@ export class ReportsController {
     if (!type) return;
     const listing = this.listing;
     const run = () => {
+      if (mark && mark.deletions !== this.deletions) {
+        // Marked like a listing, so that a watcher of the page can tell the answer was set aside.
+        performance.mark(`report-voided:${type}`);
+        return;
+      }
       let events: EventPair[] = [];
+      let evaluated = true;
       if (entries.length > 0) {
-        if (type === 'excesive') events = excessEvents(entries, referenceValue(this.heldAverage));
-        else if (type === 'personal') events = personalEvents(entries, litersValue(config.liters ?? ''));
+        if (type === 'excesive') {
+          const reference = referenceValue(this.heldAverage);
+          if (reference === null) evaluated = false;
+          else events = excessEvents(entries, reference);
+        } else if (type === 'personal') events = personalEvents(entries, litersValue(config.liters ?? ''));
         else events = continuousEvents(entries);
       }
       const written = events.length > 0 ? this.reportsDatabase.setMany(events) : Promise.resolve();
       written.then(
         () => {
           if (events.length > 0) this.writeDone();
-          if (mark) void this.moveLastModDate(type, mark);
+          if (mark && evaluated) void this.moveLastModDate(type, mark);
         },
         () => undefined,
       );
@@ -558,10 +578,17 @@ export class ReportsController {
     }, handleFailure);
   }
 
-  /** Over no entries there is no reference: "-" is shown and nothing is held. */
+  /** Over no entries there is no reference: the line says so and nothing is held. */
   private showReference(average: number | null): void {
-    this.heldAverage = average ?? '';
-    if (this.ui) this.ui.average.textContent = `: ${average === null ? '-' : formatVolume(average)}`;
+    this.holdReference(average ?? '');
+  }
+
+  /** Holds a reference, text or number as stored, and shows it; an empty one is no reference. */
+  private holdReference(value: number | string): void {
+    this.heldAverage = value;
+    if (!this.ui) return;
+    this.ui.average.textContent =
+      referenceValue(value) === null ? `: ${t('noAverage')}` : `: ${formatVolume(value) ?? ''}`;
   }
 
   /** Makes the new daily average the excess reference and stores it, keeping the rest of the record. */
