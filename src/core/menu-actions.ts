@@ -107,6 +107,14 @@ export function bindSideMenu(doc: Document = document): void {
       },
     ),
   );
-  // Leaving sends nothing and removes nothing: the saved credentials stay for the next login.
-  bindAction(entry(MENU_ENTRIES.exit), () => navigation.replace(LOGIN_PAGE));
+  bindExit(doc);
+}
+
+/**
+ * Binds "Salir" alone, which also works when the start stopped without data: in a browser it is
+ * the way out to another account. Leaving sends nothing and removes nothing: the saved
+ * credentials stay for the next login.
+ */
+export function bindExit(doc: Document = document): void {
+  bindAction(doc.getElementById(MENU_ENTRIES.exit), () => navigation.replace(LOGIN_PAGE));
 }
