@@ -21,6 +21,14 @@ export interface DeviceBridge {
   releaseHistory(): Promise<void>;
 }
 
+/** Marks, in its history state, the back button's entry of a page that was left. */
+const LEFT_MARK = 'ondaroLeft';
+
+/** Whether a page opens on the back button's entry of a page that was left (Forward to it). */
+export function opensOnLeftEntry(win: Window = window): boolean {
+  return (win.history.state as Record<string, unknown> | null)?.[LEFT_MARK] === true;
+}
+
 /** How long the browser is given to step back off the back button's entry. */
 const RELEASE_WAIT_MS = 1000;
 
@@ -107,6 +115,8 @@ export function browserDevice(win: Window = window): DeviceBridge {
         };
         win.addEventListener('popstate', done);
         win.setTimeout(done, RELEASE_WAIT_MS);
+        // The entry stays ahead (Forward reaches it): marked, so a page opened on it knows.
+        win.history.replaceState({ ondaroBack: true, [LEFT_MARK]: true }, '');
         win.history.back();
       });
       return released;

@@ -1,12 +1,7 @@
-import { getDevice } from '../platform/device';
-import { browserLocalSettings } from '../platform/local-settings';
+import { getDevice, opensOnLeftEntry } from '../platform/device';
 
 export const LOGIN_PAGE = 'login.html';
 export const MAIN_PAGE = 'index.html';
-
-/** Kept for the tab only: the main page of this tab was left for the Login screen. */
-const LEFT_KEY = 'ondaroLeftForLogin';
-const tab = () => browserLocalSettings(() => window.sessionStorage);
 
 let leaving = false;
 
@@ -20,7 +15,6 @@ export const navigation = {
   replace(url: string): void {
     if (leaving) return;
     leaving = true;
-    if (url === LOGIN_PAGE) tab().set(LEFT_KEY, '1');
     void getDevice()
       .releaseHistory()
       .then(() => location.replace(url));
@@ -32,21 +26,12 @@ export const navigation = {
 };
 
 /**
- * Whether this main page was reached through the history (Forward, or Back from a page beyond)
- * after the tab's main page had been left for the Login screen: such a page must show nothing and
- * send nothing, but give way to the Login screen. Any other opening clears the mark.
+ * Whether this main page opens on a history entry of a main page that was left (Forward from
+ * the Login screen): such a page must show nothing and send nothing, but give way to the Login
+ * screen.
  */
 export function reachedAfterLeaving(win: Window = window): boolean {
-  const entry = win.performance?.getEntriesByType?.('navigation')[0] as
-    | PerformanceNavigationTiming
-    | undefined;
-  // The back button's own entry comes back with its state only through the history.
-  const throughHistory =
-    entry?.type === 'back_forward' ||
-    (win.history.state as { ondaroBack?: unknown } | null)?.ondaroBack === true;
-  if (throughHistory && tab().get(LEFT_KEY)) return true;
-  tab().remove(LEFT_KEY);
-  return false;
+  return opensOnLeftEntry(win);
 }
 
 /** A page kept by the browser and shown again after it was left gives way at once as well. */
