@@ -3,17 +3,13 @@
  * side menu's taps while a screen's code is still on its way.
  */
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, loginApi, test } from './fixtures';
-import { watchPage } from './page-watch';
+import { expect, loginApi, type Simulator, test } from './fixtures';
+import { serverPath, watchPage } from './page-watch';
 
 const COM_ERROR = 'Error en la comunicación con el servidor';
 const NO_DATA = 'Ningún dato disponible';
 
 const isServer = (r: Request) => new URL(r.url()).pathname.startsWith('/Tolvane2/');
-const serverPath = (r: Request) =>
-  new URL(r.url()).pathname
-    .replace(/^\/Tolvane2\/v2\//, '')
-    .replace(/^history\/consumption\/(\w+)\/volume$/, 'history/$1');
 
 /** The REST paths the page sends from now on, in order. */
 function watchServer(page: Page): string[] {
@@ -52,7 +48,7 @@ const isMainPage = (url: string) => /^\/(index\.html)?$/.test(new URL(url).pathn
 test.describe('leaving for the Login screen', () => {
   const WAYS: Array<{
     name: string;
-    leave(page: Page, sim: { fault(f: object): Promise<void> }): Promise<void>;
+    leave(page: Page, sim: Simulator): Promise<void>;
   }> = [
     {
       name: '"Salir"',
