@@ -137,6 +137,8 @@ interface MainRequest {
   open(page: Page): Promise<void>;
   /** The screen while the request is unanswered or failed. */
   waiting(page: Page): Promise<void>;
+  /** The screen after an answer that leaves nothing to show; `waiting` when not given. */
+  nothingToShow?(page: Page): Promise<void>;
   /** The screen once an answer of that shape was taken as data. */
   shown(page: Page, fault: Fault): Promise<void>;
   /** How such an answer changes the stores, written onto the dump from before. */
@@ -262,6 +264,12 @@ const MAIN_REQUESTS: MainRequest[] = [
     open: openHome,
     async waiting(page) {
       await homeChartWaits(page);
+      await expect(page.locator('#home-reading')).toBeEmpty();
+    },
+    async nothingToShow(page) {
+      // No meter, so nothing more will come: the loaders give way to the no-data text.
+      await expect(page.locator('#home-chart')).toHaveText(NO_DATA);
+      await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
       await expect(page.locator('#home-reading')).toBeEmpty();
     },
     async shown(page) {
@@ -470,7 +478,7 @@ for (const req of MAIN_REQUESTS) {
           await expect.poll(() => w.inFlight(), { timeout: 10_000 }).toBe(0);
           await settle(page);
           expect(w.toasts).toEqual([fault.outcome === 'fail' ? COM_ERROR : NO_DATA]);
-          await req.waiting(page);
+          await (fault.outcome === 'nodata' ? (req.nothingToShow ?? req.waiting) : req.waiting)(page);
         } else {
           await expect.poll(sent).toBe(true);
           await req.shown(page, fault);

@@ -139,3 +139,23 @@ test('the app installs: a manifest with its name, portrait, colours and icons of
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
   }
 });
+
+test('with the kept shell, settings that stall on the network come from the kept copy', async ({
+  page,
+  context,
+}) => {
+  await loginApi(page);
+  await page.goto('/');
+  await installedShell(page);
+  await expect(page.locator('#home-chart canvas')).toBeAttached();
+
+  // The network takes the worker's request for the settings and never answers it.
+  let stalled = 0;
+  await context.route('**/settings.json', () => {
+    stalled++;
+  });
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#home-reading')).not.toBeEmpty({ timeout: 10_000 });
+  await expect(page.locator('#content .startup-error')).toHaveCount(0);
+  expect(stalled).toBeGreaterThan(0);
+});

@@ -93,7 +93,7 @@ test('with a session the search goes out once, and only "Seleccionar idioma" wor
   await expect(page.locator('#side-menu')).not.toHaveClass(/\bopen\b/);
 });
 
-test('an empty search answer shows "Ningún dato disponible" and leaves the entries unbound', async ({
+test('an empty search answer shows "Ningún dato disponible" and leaves the entries but "Salir" unbound', async ({
   page,
   sim,
 }) => {
@@ -102,7 +102,8 @@ test('an empty search answer shows "Ningún dato disponible" and leaves the entr
   const sent = watchServer(page);
   await page.goto('/');
   await expect(page.locator('#toasts .toast')).toHaveText('Ningún dato disponible');
-  await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
+  await expect(page.locator('#home-chart')).toHaveText('Ningún dato disponible');
+  await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
   await openMenu(page);
   await page.locator('#menu-consumption').click();
   await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
@@ -125,13 +126,20 @@ test('an answer without a metering element shows "Ningún dato disponible" and n
   expect(sent.map(pathOf)).toEqual(['search']);
 });
 
-test('a failed search (500) shows "Error en la comunicación con el servidor"', async ({ page, sim }) => {
+test('a failed search (500) shows "Error en la comunicación con el servidor", and "Salir" still works', async ({
+  page,
+  sim,
+}) => {
   await loginApi(page);
   await sim.fault({ endpoint: 'search', status: 500 });
   await page.goto('/');
   await expect(page.locator('#toasts .toast')).toHaveText('Error en la comunicación con el servidor');
   await expect(page).toHaveURL(sim.url);
   await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
+  // Stopped while waiting: "Salir" still leads out.
+  await openMenu(page);
+  await page.locator('#menu-exit').click();
+  await page.waitForURL(/\/login\.html$/);
 });
 
 test.describe('the back button', () => {

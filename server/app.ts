@@ -102,6 +102,9 @@ function replaceResponse(c: C, res: Response): void {
   c.res = res;
 }
 
+/** How long a "cut" answer's first half has to reach the client before the connection breaks. */
+const CUT_AFTER_MS = 100;
+
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -142,6 +145,30 @@ function faultGate(queue: FaultQueue | null, endpointOf: (c: C) => Endpoint | nu
       });
     }
     if (fault.body === 'notjson') return c.html(NOT_JSON_PAGE, status);
+    if (fault.body === 'cut') {
+      // The status and headers arrive, then the connection breaks in the middle of the body.
+      await next();
+      const full = new TextEncoder().encode(await c.res.text());
+      const half = full.slice(0, Math.floor(full.length / 2));
+      c.set('dropped', true);
+      const socket = c.env?.incoming?.socket;
+      replaceResponse(
+        c,
+        new Response(
+          new ReadableStream({
+            start(ctl) {
+              ctl.enqueue(half);
+              // Once the first half is on its way; without a socket (app.request in tests) the
+              // body fails as a cut connection does.
+              if (socket) setTimeout(() => socket.destroy(), CUT_AFTER_MS);
+              else ctl.error(new Error('connection cut'));
+            },
+          }),
+          { status, headers: { 'Content-Type': 'application/json' } },
+        ),
+      );
+      return;
+    }
     if (fault.body === 'truncated') {
       await next();
       const full = await c.res.text();

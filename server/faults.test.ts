@@ -82,6 +82,13 @@ describe('fault kinds', () => {
     await expect(r.text()).rejects.toThrow();
   });
 
+  it('sends the status, then breaks the connection halfway through the body', async () => {
+    await control('POST', { endpoint: 'search', status: 401, body: 'cut' });
+    const r = await search();
+    expect(r.status).toBe(401);
+    await expect(r.text()).rejects.toThrow();
+  });
+
   it('holds the answer back for the delay, then answers normally', async () => {
     vi.useFakeTimers();
     await control('POST', { endpoint: 'search', delayMs: 5000 });

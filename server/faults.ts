@@ -8,7 +8,9 @@
  * - `delayMs`: wait that long first, then answer normally or with the other fields;
  * - `status`: answer with that status and a JSON error body;
  * - `body`: "notjson" answers 200 with an HTML page, "truncated" answers 200 with the first half of
- *   the real answer's text, any other JSON value answers 200 (or `status`) with exactly that JSON;
+ *   the real answer's text, "cut" answers 200 (or `status`) and breaks the connection halfway
+ *   through the real answer's body, any other JSON value answers 200 (or `status`) with exactly
+ *   that JSON;
  * - `drop`: true destroys the connection without any answer.
  * - `bulk`: answers 200 with that many entries of the endpoint's own kind (history entries, hourly
  *   from 01/01/2015, for a history endpoint; plain records for the others), made here because such

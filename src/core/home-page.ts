@@ -1,3 +1,4 @@
+import { t } from '../lang/lang';
 import html from '../pages/home.html?raw';
 import type { PageTemplate } from '../shell/fn';
 import { bundledTemplate } from '../shell/trusted-html';
@@ -16,3 +17,27 @@ export const HOME_IDS = {
     month: { label: 'ring-month-label', value: 'ring-month-value', unit: 'ring-month-unit' },
   },
 } as const;
+
+/** The figure a ring shows when there is nothing to show, as for a reading that is no number. */
+const NO_FIGURE = '-';
+
+/**
+ * The Home page of an account with nothing to show (no meter): nothing more will come, so its
+ * loading pictures give way to the no-data text in the chart area and to no figure in the rings.
+ */
+export function showHomeWithoutData(doc: Document = document): void {
+  const chart = doc.getElementById(HOME_IDS.chart);
+  if (chart) {
+    const p = doc.createElement('p');
+    p.className = 'chart-empty';
+    p.dataset.lang = 'noData';
+    p.textContent = t('noData');
+    chart.replaceChildren(p);
+  }
+  for (const ring of Object.values(HOME_IDS.rings)) {
+    const value = doc.getElementById(ring.value);
+    if (!value) continue;
+    value.textContent = NO_FIGURE;
+    value.removeAttribute('aria-busy');
+  }
+}

@@ -90,13 +90,28 @@ describe('side menu entries', () => {
     expect(app.userController).not.toBeNull();
   });
 
-  it('a screen whose code is still loading is dropped when another entry was tapped meanwhile', async () => {
+  it("taps made while a screen's code is still loading take effect in order; the last one tapped is shown", async () => {
     bindSideMenu();
     click('menu-reports');
     click('menu-consumption');
+    click('menu-home');
+    click('menu-user');
+    const home = ['doChart:loading', 'getData', 'translate:plain'];
+    await vi.waitFor(() => expect(made.log).toEqual(['reports', 'consumption', ...home, 'user']));
+    expect(app.userController).not.toBeNull();
+  });
+
+  it('a screen still loading when the page is left is not started', async () => {
+    const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
+    const leaving = vi.spyOn(navigation, 'leaving', 'get').mockReturnValue(false);
+    bindSideMenu();
+    click('menu-user');
+    click('menu-exit');
+    leaving.mockReturnValue(true);
     await vi.dynamicImportSettled();
     await Promise.resolve();
-    expect(made.log).toEqual(['consumption']);
+    expect(replace.mock.calls).toEqual([['login.html']]);
+    expect(made.log).toEqual([]);
   });
 
   it('"Salir" replaces the page by the Login screen, with no request and nothing removed', () => {

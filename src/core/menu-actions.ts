@@ -16,36 +16,64 @@ export const MENU_ENTRIES = {
   exit: 'menu-exit',
 } as const;
 
-// Each tap counts; a screen whose code is still loading is not shown if another was tapped since.
-let lastTap = 0;
+/**
+ * Taps take effect one after another, in the order they were made: a screen whose code is still
+ * on its way holds back the taps that came after it, which then run in turn, so the screen shown
+ * at the end is the last one tapped. A page on its way out starts nothing more.
+ */
+let latest: Promise<void> | null = null;
+
+function inTurn(step: () => void | Promise<void>): void {
+  const run = () => (navigation.leaving ? undefined : step());
+  let next: Promise<void>;
+  if (latest) {
+    next = latest.then(run);
+  } else {
+    const started = run();
+    if (!started) return;
+    next = started;
+  }
+  const tracked: Promise<void> = next
+    .catch(() => undefined)
+    .finally(() => {
+      if (latest === tracked) latest = null;
+    });
+  latest = tracked;
+}
 
 /** Screens whose code is fetched the first time they are opened: all but Home. */
 function openLazyScreen(
   load: () => Promise<() => ScreenController>,
   keep: (c: ScreenController) => void,
 ): void {
-  const tap = ++lastTap;
-  load().then(
-    (create) => {
-      if (tap !== lastTap) return;
+  // The download starts at once; the screen starts in its turn.
+  const code = load().then(
+    (create) => create,
+    () => null,
+  );
+  inTurn(() =>
+    code.then((create) => {
+      if (navigation.leaving) return;
+      if (!create) {
+        showUserMsg(t('comError'), 'error');
+        return;
+      }
       const controller = create();
       keep(controller);
       controller.init();
-    },
-    () => {
-      if (tap === lastTap) showUserMsg(t('comError'), 'error');
-    },
+    }),
   );
 }
 
 function reloadHome(): void {
-  lastTap++;
-  fn.load(HOME_PAGE, () => {
-    showLoadingCharts(HOME_CHART_AREA, 5);
-    app.mainController?.doChart?.();
-    app.mainController?.getData?.();
-    app.langController?.translate();
-  });
+  inTurn(() =>
+    fn.load(HOME_PAGE, () => {
+      showLoadingCharts(HOME_CHART_AREA, 5);
+      app.mainController?.doChart?.();
+      app.mainController?.getData?.();
+      app.langController?.translate();
+    }),
+  );
 }
 
 /**
@@ -79,6 +107,14 @@ export function bindSideMenu(doc: Document = document): void {
       },
     ),
   );
-  // Leaving sends nothing and removes nothing: the saved credentials stay for the next login.
-  bindAction(entry(MENU_ENTRIES.exit), () => navigation.replace(LOGIN_PAGE));
+  bindExit(doc);
+}
+
+/**
+ * Binds "Salir" alone, which also works when the start stopped without data: in a browser it is
+ * the way out to another account. Leaving sends nothing and removes nothing: the saved
+ * credentials stay for the next login.
+ */
+export function bindExit(doc: Document = document): void {
+  bindAction(doc.getElementById(MENU_ENTRIES.exit), () => navigation.replace(LOGIN_PAGE));
 }

@@ -23,8 +23,9 @@ function setup(respond: () => Response | Promise<Response>) {
   const { fetchFn, sent } = answering(respond);
   const meterAtStart: unknown[] = [];
   const startHome = vi.fn(() => meterAtStart.push(store.getMeterElement()?.elementId));
-  const search = new SearchController(undefined, { store: () => store, startHome, fetchFn });
-  return { store, sent, startHome, meterAtStart, search };
+  const stopped = vi.fn();
+  const search = new SearchController(undefined, { store: () => store, startHome, stopped, fetchFn });
+  return { store, sent, startHome, stopped, meterAtStart, search };
 }
 
 beforeEach(() => {
@@ -70,14 +71,14 @@ describe('SearchController', () => {
     expect(search.criteria).toBe(fullSearchCriteria);
   });
 
-  it('an empty answer shows noData, keeps the store and the indicator, and starts no Home screen', async () => {
-    const { store, startHome, search } = setup(json([]));
+  it('an empty answer shows noData, keeps the store, starts no Home screen and stops without data', async () => {
+    const { store, startHome, stopped, search } = setup(json([]));
     const before = store.data;
     await search.init();
     expect(toasts()).toEqual(['Ningún dato disponible']);
     expect(store.data).toBe(before);
     expect(startHome).not.toHaveBeenCalled();
-    expect(document.getElementById('loading-charts')).not.toBeNull();
+    expect(stopped.mock.calls).toEqual([[true]]);
   });
 
   it('files the whole answer before the Home screen starts, skipping what has no class', async () => {
@@ -103,10 +104,11 @@ describe('SearchController', () => {
   });
 
   it('an answer without any metering element stops like an empty one', async () => {
-    const { startHome, search } = setup(json([{ elementType: 'rtus', elementId: 3 }]));
+    const { startHome, stopped, search } = setup(json([{ elementType: 'rtus', elementId: 3 }]));
     await search.init();
     expect(toasts()).toEqual(['Ningún dato disponible']);
     expect(startHome).not.toHaveBeenCalled();
+    expect(stopped.mock.calls).toEqual([[true]]);
   });
 
   it.each([
@@ -114,12 +116,14 @@ describe('SearchController', () => {
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an answer that is not JSON', () => new Response('<html>')],
     ['an answer that is not a list', json({ elements: [] })],
-  ])('%s shows comError and leaves the store empty', async (_, respond) => {
-    const { store, startHome, search } = setup(respond as () => Response);
+  ])('%s shows comError, leaves the store empty and stops while waiting', async (_, respond) => {
+    const { store, startHome, stopped, search } = setup(respond as () => Response);
     await search.init();
     expect(toasts()).toEqual(['Error en la comunicación con el servidor']);
     expect(store.data.tolvaneApp.size).toBe(0);
     expect(startHome).not.toHaveBeenCalled();
+    // The indicator stays: the failure does not say there is nothing to show.
+    expect(stopped.mock.calls).toEqual([[false]]);
   });
 
   it('a 401 answer opens the Login screen', async () => {

@@ -6,7 +6,9 @@ import { t } from '../lang/lang';
 import { isRecord } from '../tolvane/elemento';
 import { hasElementClass } from '../tolvane/new-element';
 import type { DataController } from './data-controller';
+import { showHomeWithoutData } from './home-page';
 import { MainController } from './main-controller';
+import { bindExit } from './menu-actions';
 
 export interface SearchCriteria {
   searchText: string;
@@ -36,6 +38,11 @@ export interface SearchParts {
   store(): DataController | null;
   /** Makes and starts the Home screen once the store holds the meter. */
   startHome(): void;
+  /**
+   * The start stops without data: `empty` when the answer held no meter (nothing more will come),
+   * otherwise after a failed search. Either way "Salir" must lead out.
+   */
+  stopped?(empty: boolean): void;
   fetchFn?: typeof fetch;
 }
 
@@ -45,6 +52,10 @@ const appParts: SearchParts = {
     const main = new MainController();
     app.mainController = main;
     main.init();
+  },
+  stopped: (empty) => {
+    if (empty) showHomeWithoutData();
+    bindExit();
   },
 };
 
@@ -75,18 +86,23 @@ export class SearchController {
     const opts = { body: this.criteria, ...(this.parts.fetchFn ? { fetchFn: this.parts.fetchFn } : {}) };
     return apiJson('search', opts).then(
       (answer) => this.handleAnswer(answer),
-      (e) => handleFailure(e),
+      (e) => {
+        handleFailure(e);
+        this.parts.stopped?.(false);
+      },
     );
   }
 
   private handleAnswer(answer: unknown): void {
     if (!Array.isArray(answer)) {
       handleFailure(new RequestFailure(200, 'shape'));
+      this.parts.stopped?.(false);
       return;
     }
     const store = this.parts.store();
     if (answer.length === 0 || !store) {
       showUserMsg(t('noData'));
+      this.parts.stopped?.(true);
       return;
     }
     store.restartDataStructure();
@@ -98,6 +114,7 @@ export class SearchController {
     if (!store.getMeterElement()) {
       // Every screen needs the meter: without one the app stops as after an empty answer.
       showUserMsg(t('noData'));
+      this.parts.stopped?.(true);
       return;
     }
     this.parts.startHome();

@@ -13,7 +13,24 @@ export interface DeviceBridge {
   lockPortrait(): void;
   /** The phone's language tag, such as "es-ES" or "en-GB". */
   languageTag(): string;
+  /**
+   * Stops answering the back button and gives back whatever the bridge added to the navigation
+   * history, so that a page that replaces this one takes the page's own entry. Resolves once that
+   * entry is current again.
+   */
+  releaseHistory(): Promise<void>;
 }
+
+/** Marks, in its history state, the back button's entry of a page that was left. */
+const LEFT_MARK = 'ondaroLeft';
+
+/** Whether a page opens on the back button's entry of a page that was left (Forward to it). */
+export function opensOnLeftEntry(win: Window = window): boolean {
+  return (win.history.state as Record<string, unknown> | null)?.[LEFT_MARK] === true;
+}
+
+/** How long the browser is given to step back off the back button's entry. */
+const RELEASE_WAIT_MS = 1000;
 
 /**
  * Browser implementation. Device-ready follows the document being ready. The back button is the
@@ -24,20 +41,21 @@ export function browserDevice(win: Window = window): DeviceBridge {
   let backHandler: (() => void) | null = null;
   let backArmed = false;
   let exited = false;
+  let released: Promise<void> | null = null;
 
   const armBack = () => {
     if (backArmed) return;
     backArmed = true;
     win.history.pushState({ ondaroBack: true }, '');
     win.addEventListener('popstate', () => {
-      if (exited) return;
+      if (exited || released) return;
       win.history.pushState({ ondaroBack: true }, '');
       backHandler?.();
     });
     win.addEventListener('keydown', (e) => {
       // A dialog that is open takes Escape for itself (the browser closes it); a handler that
       // used the key (the side menu closing) marks it as taken.
-      if (e.key !== 'Escape' || e.defaultPrevented || exited) return;
+      if (e.key !== 'Escape' || e.defaultPrevented || exited || released) return;
       if (win.document.querySelector('dialog[open]')) return;
       backHandler?.();
     });
@@ -82,6 +100,27 @@ export function browserDevice(win: Window = window): DeviceBridge {
     languageTag() {
       return win.navigator.language ?? '';
     },
+    releaseHistory() {
+      // The entry pushed for the back button sits on top of the page's own: step back onto the
+      // page's entry, or a page put in its place leaves the page's entry behind it, and Back there
+      // opens this page again.
+      released ??= new Promise<void>((resolve) => {
+        if (!backArmed || (win.history.state as { ondaroBack?: unknown } | null)?.ondaroBack !== true) {
+          resolve();
+          return;
+        }
+        const done = () => {
+          win.removeEventListener('popstate', done);
+          resolve();
+        };
+        win.addEventListener('popstate', done);
+        win.setTimeout(done, RELEASE_WAIT_MS);
+        // The entry stays ahead (Forward reaches it): marked, so a page opened on it knows.
+        win.history.replaceState({ ondaroBack: true, [LEFT_MARK]: true }, '');
+        win.history.back();
+      });
+      return released;
+    },
   };
 }
 
@@ -90,6 +129,7 @@ export class FakeDevice implements DeviceBridge {
   tag = 'es-ES';
   exited = false;
   portraitLocked = false;
+  historyReleased = false;
   private readyHandlers: Array<() => void> = [];
   private backHandler: (() => void) | null = null;
 
@@ -107,6 +147,11 @@ export class FakeDevice implements DeviceBridge {
   }
   languageTag(): string {
     return this.tag;
+  }
+  releaseHistory(): Promise<void> {
+    this.historyReleased = true;
+    this.backHandler = null;
+    return Promise.resolve();
   }
   fireReady(): void {
     for (const h of this.readyHandlers.splice(0)) h();

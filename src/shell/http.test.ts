@@ -103,6 +103,17 @@ describe('request conventions', () => {
   });
 });
 
+/** An answer whose status and first bytes arrive before the connection breaks. */
+function brokenBody(status: number): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(ctl) {
+      ctl.enqueue(new TextEncoder().encode('{"error":'));
+      ctl.error(new TypeError('network error'));
+    },
+  });
+  return new Response(body, { status });
+}
+
 describe('failed requests', () => {
   const failure = (p: Promise<unknown>) =>
     p.then(
@@ -122,6 +133,10 @@ describe('failed requests', () => {
       { status: 200, kind: 'parse' },
     ],
     ['an empty 204 answer', () => new Response(null, { status: 204 }), { status: 204, kind: 'parse' }],
+    // The status has come: it decides, whatever happens to the body afterwards.
+    ['a 401 answer whose body breaks off', () => brokenBody(401), { status: 401, kind: 'status' }],
+    ['a 500 answer whose body breaks off', () => brokenBody(500), { status: 500, kind: 'status' }],
+    ['a 200 answer whose body breaks off', () => brokenBody(200), { status: 0, kind: 'network' }],
   ])('%s', async (_, respond, expected) => {
     const { fetchFn } = fakeFetch(respond as () => Response);
     expect(await failure(apiJson('search', { body: {}, fetchFn }))).toEqual(expected);

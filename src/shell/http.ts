@@ -46,17 +46,29 @@ export async function apiText(path: string, opts: ApiOptions = {}): Promise<ApiT
   };
   if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
   if (opts.timeoutMs !== undefined) init.signal = AbortSignal.timeout(opts.timeoutMs);
+  const noAnswer = (e: unknown) => {
+    const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');
+    return new RequestFailure(0, timedOut ? 'timeout' : 'network');
+  };
   let res: Response;
-  let text: string;
   try {
     res = await fetchFn(getSettings().Tolvane2Server + path, init);
+  } catch (e) {
+    throw noAnswer(e);
+  }
+  // The status decides: the body of a failed answer is never read, so one that breaks off still
+  // counts as the status it came with (a 401 still leads to the Login screen).
+  if (res.status < 200 || res.status > 299) {
+    res.body?.cancel().catch(() => undefined);
+    throw new RequestFailure(res.status, 'status');
+  }
+  let text: string;
+  try {
     // The time-out covers the body too: a stalled body is cut like a stalled answer.
     text = await res.text();
   } catch (e) {
-    const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');
-    throw new RequestFailure(0, timedOut ? 'timeout' : 'network');
+    throw noAnswer(e);
   }
-  if (res.status < 200 || res.status > 299) throw new RequestFailure(res.status, 'status');
   return { status: res.status, text };
 }
 

@@ -54,9 +54,33 @@ describe('server addresses', () => {
     );
     await expect(loadSettings(fetchFn as unknown as typeof fetch, PAGE)).rejects.toThrow(SettingsError);
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    expect(fetchFn).toHaveBeenCalledWith('https://app.example/ondaro/settings.json', {
-      credentials: 'same-origin',
-    });
+    expect(fetchFn).toHaveBeenCalledWith(
+      'https://app.example/ondaro/settings.json',
+      expect.objectContaining({ credentials: 'same-origin' }),
+    );
     expect(() => getSettings()).toThrow(SettingsError);
+  });
+
+  it.each([
+    [
+      'an answer',
+      (signal: AbortSignal | undefined) =>
+        new Promise<Response>((_, no) => signal?.addEventListener('abort', () => no(signal?.reason))),
+    ],
+    [
+      'a body',
+      (signal: AbortSignal | undefined) => {
+        const body = new ReadableStream({
+          start(ctl) {
+            ctl.enqueue(new TextEncoder().encode('{"Tolvane2Server":'));
+            signal?.addEventListener('abort', () => ctl.error(signal?.reason));
+          },
+        });
+        return Promise.resolve(new Response(body));
+      },
+    ],
+  ])('gives up on %s that does not come in time', async (_, stall) => {
+    const fetchFn = vi.fn((_url: string, init: RequestInit) => stall(init.signal ?? undefined));
+    await expect(loadSettings(fetchFn as unknown as typeof fetch, PAGE, 20)).rejects.toThrow(SettingsError);
   });
 });

@@ -44,13 +44,24 @@ export function validateSettings(raw: unknown, pageUrl: string): AppSettings {
 
 let current: AppSettings | null = null;
 
+/**
+ * How long the settings may take. The file is small and preloaded by the page, so it is normally
+ * in long before; one that stalls must not leave the start waiting for ever.
+ */
+export const SETTINGS_TIMEOUT_MS = 5000;
+
 export async function loadSettings(
   fetchFn: typeof fetch = fetch,
   pageUrl: string = location.href,
+  timeoutMs: number = SETTINGS_TIMEOUT_MS,
 ): Promise<AppSettings> {
   let raw: unknown;
   try {
-    const res = await fetchFn(new URL('settings.json', pageUrl).href, { credentials: 'same-origin' });
+    // The time-out covers the body too.
+    const res = await fetchFn(new URL('settings.json', pageUrl).href, {
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
     if (!res.ok) throw new SettingsError(`settings.json: status ${res.status}`);
     raw = await res.json();
   } catch (e) {

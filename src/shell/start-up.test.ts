@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../core/data-controller';
 import { FakeDevice, setDevice } from '../platform/device';
 import { app } from './app';
-import { startMainPage, type StartUpParts } from './start-up';
+import { HOLD_AT_MOST_MS, startMainPage, type StartUpParts } from './start-up';
 import { bundledTemplate } from './trusted-html';
 
 const HOME = { name: 'home', html: bundledTemplate('<section><div id="home-chart"></div></section>') };
@@ -107,6 +107,31 @@ describe('startMainPage', () => {
     loaded({});
     await done;
     expect(log.slice(-3)).toEqual(['search:no lang', 'lockPortrait', 'lang']);
+  });
+
+  it('shows the Home template when the search is on its way, or after a moment when the settings are late', async () => {
+    vi.useFakeTimers();
+    try {
+      const content = () => document.getElementById('content')!;
+      const onTime = parts([]);
+      const done = startMainPage(onTime);
+      expect(content().classList.contains('held')).toBe(true);
+      onTime.device.fireReady();
+      await done;
+      expect(content().classList.contains('held')).toBe(false);
+
+      page();
+      const late = parts([], new Promise(() => undefined));
+      void startMainPage(late);
+      late.device.fireReady();
+      await vi.advanceTimersByTimeAsync(HOLD_AT_MOST_MS - 1);
+      expect(content().classList.contains('held')).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(content().classList.contains('held')).toBe(false);
+      expect(content().querySelector('#home-chart')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without settings: says so on the page, sends nothing, still sets the language', async () => {

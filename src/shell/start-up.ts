@@ -39,12 +39,16 @@ function showSettingsError(device: DeviceBridge): void {
  * The Home template is in place from the start but not drawn until the search is on its way: on a
  * slow phone the first layout of the screen takes long enough to hold back the settings' answer,
  * and with it the first request, by a fifth of a second. The content appears a moment later, in
- * the same frame it would have been drawn in otherwise.
+ * the same frame it would have been drawn in otherwise. The settings normally come within that
+ * moment; late ones hold the template no longer than `HOLD_AT_MOST_MS`, so a slow or stalled
+ * settings file never leaves the screen blank.
  */
 const HELD = 'held';
+export const HOLD_AT_MOST_MS = 300;
 
 function holdContent(): void {
   document.getElementById(CONTENT_ID)?.classList.add(HELD);
+  setTimeout(revealContent, HOLD_AT_MOST_MS);
 }
 
 function revealContent(): void {

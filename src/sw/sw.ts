@@ -62,18 +62,26 @@ function shellKey(url: URL): string | null {
   return shell.has(key) ? key : null;
 }
 
-/** The settings are a deployment's to change: the network first, the last copy without one. */
+/**
+ * How long the network may take for the settings while a kept copy is there: less than the page
+ * waits for them, so a network that stalls still lets the app start.
+ */
+const NETWORK_FIRST_MS = 2500;
+
+/**
+ * The settings are a deployment's to change: the network first, the last copy without one or when
+ * the network takes too long. A late network answer still renews the copy.
+ */
 async function networkFirst(request: Request, key: string): Promise<Response> {
   const cache = await caches.open(CACHE);
-  try {
-    const answer = await fetch(request);
+  const fromNetwork = fetch(request).then(async (answer) => {
     if (answer.ok) await cache.put(key, answer.clone());
     return answer;
-  } catch (e) {
-    const kept = await cache.match(key);
-    if (kept) return kept;
-    throw e;
-  }
+  });
+  const kept = await cache.match(key);
+  if (!kept) return fromNetwork;
+  const late = new Promise<Response>((resolve) => setTimeout(() => resolve(kept), NETWORK_FIRST_MS));
+  return Promise.race([fromNetwork.catch(() => kept), late]);
 }
 
 /** A shell file of this build never changes: the kept copy, or the network when it is missing. */
