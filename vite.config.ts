@@ -22,9 +22,10 @@ export default defineConfig({
     },
   },
   server: {
+    // The simulator answers only for its own address: the proxy names it as the Host.
     proxy: {
-      '/Tolvane2': simulator,
-      '/maps': simulator,
+      '/Tolvane2': { target: simulator, changeOrigin: true },
+      '/maps': { target: simulator, changeOrigin: true },
     },
   },
   test: {
