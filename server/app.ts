@@ -28,7 +28,6 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export const PERMISSIONS_POLICY = [
   'accelerometer=()',
   'autoplay=()',
-  'bluetooth=()',
   'camera=()',
   'display-capture=()',
   'encrypted-media=()',

@@ -50,7 +50,7 @@ describe('the permissions policy', () => {
     const policy = permissions((await app.request('http://sim.test/')).headers.get('permissions-policy'));
     expect(policy.get('publickey-credentials-get')).toBe('(self)');
     expect(policy.get('publickey-credentials-create')).toBe('(self)');
-    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'bluetooth']) {
+    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid']) {
       expect(policy.get(feature), feature).toBe('()');
     }
     // Nothing but passkeys is allowed anywhere.
