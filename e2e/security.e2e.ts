@@ -5,12 +5,12 @@
  * another port of this machine, which can neither log the user out nor slip in another session;
  * and the permissions policy as the browser reads it.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { hashPassword } from '../server/accounts';
+import { spawnSimulator } from '../scripts/simulator.mjs';
 import { DEMO, expect, login, loginApi, test, virtualAuthenticator } from './fixtures';
 import { dumpStorage, watchPage } from './page-watch';
 import { PINNED_NOW } from './phone';
@@ -231,29 +231,16 @@ async function startOwnSimulator(port: number): Promise<{ url: string; output():
   };
   const file = join(dir, 'accounts.json');
   writeFileSync(file, JSON.stringify({ ...config, accounts: [account] }));
-  let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), SIM_NOW: PINNED_NOW, SIM_CONFIG: file, TZ: 'Europe/Madrid' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const sim = await spawnSimulator({
+    port,
+    env: { SIM_NOW: PINNED_NOW, SIM_CONFIG: file, TZ: 'Europe/Madrid' },
+    keepOutput: true,
   });
-  child.stdout!.on('data', (b) => {
-    out += String(b);
-  });
-  child.stderr!.on('data', (b) => {
-    out += String(b);
-  });
-  const url = `http://localhost:${port}/`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (out.includes('Ondaro Metering: ')) break;
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`simulator did not start: ${out}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
   return {
-    url,
-    output: () => out,
+    url: sim.url,
+    output: sim.output,
     stop: () => {
-      child.kill('SIGTERM');
+      void sim.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -277,8 +264,9 @@ test('the password shows only in the login body: not in the stores, caches, othe
   page,
 }, info) => {
   test.setTimeout(60_000);
-  const port = Number(process.env.E2E_PORT_BASE ?? 9300) + 40 + info.parallelIndex;
-  const sim = await startOwnSimulator(port);
+  // A free port unless E2E_PORT_BASE pins them (then 40 above the workers' own).
+  const pinned = process.env.E2E_PORT_BASE;
+  const sim = await startOwnSimulator(pinned ? Number(pinned) + 40 + info.parallelIndex : 0);
   try {
     await virtualAuthenticator(page);
     const sent: Array<{ request: Request; headers: Record<string, string> }> = [];
