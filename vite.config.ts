@@ -22,6 +22,8 @@ export default defineConfig({
     },
   },
   server: {
+    // Loopback only, under the name passkeys accept; `npm run dev -- --host ...` overrides it.
+    host: 'localhost',
     // The simulator answers only for its own address: the proxy names it as the Host.
     proxy: {
       '/Tolvane2': { target: simulator, changeOrigin: true },

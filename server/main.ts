@@ -44,7 +44,11 @@ function start(): void {
     console.error(`The simulator cannot listen on ${opts.host}:${opts.port}: ${e.code ?? e.message}`);
     process.exit(1);
   });
+  let stopping = false;
+  // Ctrl-C reaches this process both from the terminal and from the start script.
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close(() => process.exit(0));
     setTimeout(() => process.exit(0), 1000).unref();
   };
