@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { compileHintsPlugin } from './build/compile-hints-plugin';
-import { cspPlugin } from './build/csp-plugin';
-import { chartPreloadPlugin } from './build/preload-plugin';
-import { serviceWorkerPlugin } from './build/sw-plugin';
+import { compileHintsPlugin } from './build/compile-hints-plugin.ts';
+import { cspPlugin } from './build/csp-plugin.ts';
+import { chartPreloadPlugin } from './build/preload-plugin.ts';
+import { serviceWorkerPlugin } from './build/sw-plugin.ts';
 
 const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8081'}`;
 
@@ -22,9 +22,12 @@ export default defineConfig({
     },
   },
   server: {
+    // Loopback only, under the name passkeys accept; `npm run dev -- --host ...` overrides it.
+    host: 'localhost',
+    // The simulator answers only for its own address: the proxy names it as the Host.
     proxy: {
-      '/Tolvane2': simulator,
-      '/maps': simulator,
+      '/Tolvane2': { target: simulator, changeOrigin: true },
+      '/maps': { target: simulator, changeOrigin: true },
     },
   },
   test: {

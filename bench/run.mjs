@@ -4,10 +4,11 @@
 // when a budget is missed. It is never part of the test run. While working on one part:
 // `--only start|reports|consumption` measures only those cases, and BENCH_NO_BUILD=1 measures
 // dist-bench/ as it stands (for comparing edits made there by hand).
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { spawnSimulator } from '../scripts/simulator.mjs';
 
 const args = process.argv.slice(2);
 const CHECK = args.includes('--check');
@@ -19,8 +20,9 @@ if (CHECK && ONLY) {
   console.error('--check measures every case: leave out --only');
   process.exit(2);
 }
-const PORT = Number(process.env.BENCH_PORT ?? 9900);
-const ORIGIN = `http://localhost:${PORT}/`;
+const PORT = Number(process.env.BENCH_PORT ?? 0);
+// http://localhost:PORT/, known once the simulator listens.
+let ORIGIN = '';
 const OUT = 'dist-bench';
 const NOW = '2026-12-15T10:00:00';
 const NOW_DATE = new Date('2026-12-15T10:00:00+01:00');
@@ -48,19 +50,14 @@ function build() {
   copyFileSync('bench/limit.js', `${OUT}/bench-limit.js`);
 }
 
+/** The simulator on BENCH_PORT, or on a free port when it is unset; sets ORIGIN to its address. */
 async function startSimulator() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), SIM_NOW: NOW, TZ: 'Europe/Madrid', DIST_DIR: OUT },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const sim = await spawnSimulator({
+    port: PORT,
+    env: { SIM_NOW: NOW, TZ: 'Europe/Madrid', DIST_DIR: OUT },
   });
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}settings.json`)).ok) return child;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('simulator did not start');
+  ORIGIN = sim.url;
+  return sim.child;
 }
 
 async function newContext(browser) {

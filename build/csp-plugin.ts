@@ -12,7 +12,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { contentPolicy, sourceOf } from './content-policy';
+import { contentPolicy, sourceOf } from './content-policy.ts';
 
 /** Vite plugin: the policy as the first element of every built page's head. */
 export function cspPlugin(settingsPath = resolve(import.meta.dirname, '../public/settings.json')): Plugin {

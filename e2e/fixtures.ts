@@ -1,5 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
+import { spawnSimulator } from '../scripts/simulator.mjs';
 import { PINNED_NOW, PINNED_NOW_DATE } from './phone';
 
 export interface Simulator {
@@ -34,20 +35,13 @@ export const test = base.extend<{ pinClock: boolean; noFaults: undefined }, { si
   sim: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by pattern
     async ({}, use, workerInfo) => {
-      const port = Number(process.env.E2E_PORT_BASE ?? 9300) + workerInfo.parallelIndex;
-      // Node itself, not npx: a SIGTERM to npx does not reach the simulator, which then outlives
-      // the run and answers on this port in the next one.
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          SIM_NOW: PINNED_NOW,
-          SIM_FAULTS: '1',
-          TZ: 'Europe/Madrid',
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
+      // A port of the system's choosing, which the simulator prints, so that runs of two checkouts
+      // never meet; E2E_PORT_BASE pins them to that port plus the worker's index instead.
+      const pinned = process.env.E2E_PORT_BASE;
+      const { url, port, child } = await spawnSimulator({
+        port: pinned ? Number(pinned) + workerInfo.parallelIndex : 0,
+        env: { SIM_NOW: PINNED_NOW, SIM_FAULTS: '1', TZ: 'Europe/Madrid' },
       });
-      const url = `http://localhost:${port}/`;
       try {
         await waitUp(`${url}settings.json`, child);
         const control = async (method: string, body?: unknown) => {

@@ -295,3 +295,31 @@ test('an echoed password is kept nowhere in the stored login answer', async ({ p
   };
   await expect.poll(stored).toEqual({ username: DEMO.username });
 });
+
+test('a first visit without a session fails one request only, the search, whose 401 opens the Login screen', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  const failed: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) refused.push(`${r.status()} ${r.request().method()} ${new URL(r.url()).pathname}`);
+  });
+  // A load the browser itself cuts short as the Login screen replaces the main page is no failure.
+  page.on('requestfailed', (r) => {
+    if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.url()} ${r.failure()?.errorText}`);
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(`${m.text()} ${new URL(m.location().url).pathname}`);
+  });
+  await page.goto('/');
+  await page.waitForURL(/login\.html/);
+  await expect(page.locator('#username')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(refused).toEqual(['401 POST /Tolvane2/v2/search']);
+  expect(failed).toEqual([]);
+  // The browser's own line for that answer, which no page can keep out of the console.
+  expect(consoleErrors).toEqual([
+    'Failed to load resource: the server responded with a status of 401 (Unauthorized) /Tolvane2/v2/search',
+  ]);
+});

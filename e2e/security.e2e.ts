@@ -1,14 +1,16 @@
 /**
  * Security in the browser: the content policy on both pages and on every screen and dialog; what
  * the policy stops; the session cookie; the password, which must show nowhere but in the login
- * body; and server addresses in plain HTTP, which the app refuses before sending anything.
+ * body; server addresses in plain HTTP, which the app refuses before sending anything; pages of
+ * another port of this machine, which can neither log the user out nor slip in another session;
+ * and the permissions policy as the browser reads it.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { hashPassword } from '../server/accounts';
+import { spawnSimulator } from '../scripts/simulator.mjs';
 import { DEMO, expect, login, loginApi, test, virtualAuthenticator } from './fixtures';
 import { dumpStorage, watchPage } from './page-watch';
 import { PINNED_NOW } from './phone';
@@ -229,29 +231,16 @@ async function startOwnSimulator(port: number): Promise<{ url: string; output():
   };
   const file = join(dir, 'accounts.json');
   writeFileSync(file, JSON.stringify({ ...config, accounts: [account] }));
-  let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), SIM_NOW: PINNED_NOW, SIM_CONFIG: file, TZ: 'Europe/Madrid' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const sim = await spawnSimulator({
+    port,
+    env: { SIM_NOW: PINNED_NOW, SIM_CONFIG: file, TZ: 'Europe/Madrid' },
+    keepOutput: true,
   });
-  child.stdout!.on('data', (b) => {
-    out += String(b);
-  });
-  child.stderr!.on('data', (b) => {
-    out += String(b);
-  });
-  const url = `http://localhost:${port}/`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (out.includes('Ondaro Metering: ')) break;
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`simulator did not start: ${out}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
   return {
-    url,
-    output: () => out,
+    url: sim.url,
+    output: sim.output,
     stop: () => {
-      child.kill('SIGTERM');
+      void sim.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -275,8 +264,9 @@ test('the password shows only in the login body: not in the stores, caches, othe
   page,
 }, info) => {
   test.setTimeout(60_000);
-  const port = Number(process.env.E2E_PORT_BASE ?? 9300) + 40 + info.parallelIndex;
-  const sim = await startOwnSimulator(port);
+  // A free port unless E2E_PORT_BASE pins them (then 40 above the workers' own).
+  const pinned = process.env.E2E_PORT_BASE;
+  const sim = await startOwnSimulator(pinned ? Number(pinned) + 40 + info.parallelIndex : 0);
   try {
     await virtualAuthenticator(page);
     const sent: Array<{ request: Request; headers: Record<string, string> }> = [];
@@ -360,3 +350,112 @@ for (const [what, settings] of REMOTE_HTTP) {
     expect(elsewhere).toEqual([]);
   });
 }
+
+// ---- pages of other origins ----------------------------------------------------------------
+
+/** Serves one page on another port of this machine: same site as the app, another origin. */
+async function otherOrigin(html: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const { createServer } = await import('node:http');
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  return { url: `http://localhost:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+test('a form of another port of this machine does not log the user out', async ({ page, sim }) => {
+  await login(page);
+  await expect(page.locator('#home-chart canvas')).toBeVisible();
+  const other = await otherOrigin(
+    `<form method="post" enctype="text/plain" action="${sim.url}Tolvane2/v2/logout"><input name="x" value="1"></form>` +
+      '<script>document.forms[0].submit()</script>',
+  );
+  try {
+    const posted = page.waitForResponse((r) => r.url().endsWith('/Tolvane2/v2/logout'));
+    await page.goto(other.url);
+    expect((await posted).status()).not.toBe(200);
+    const cookies = await page.context().cookies();
+    expect(cookies.map((c) => [c.name, c.path])).toEqual([['tolvane_session', '/Tolvane2/v2/']]);
+    // Back in the app, the session is still there: Home, not the Login screen.
+    await page.goto('/');
+    await expect(page.locator('#home-chart canvas')).toBeVisible();
+    expect(page.url()).not.toContain('login.html');
+  } finally {
+    await other.close();
+  }
+});
+
+test("a session cookie planted by another port opens the Login screen, never another account's data", async ({
+  page,
+}) => {
+  const theirs = await page.request.post('Tolvane2/v2/login', {
+    data: { username: 'nuno', password: 'contraseña' },
+    headers: { 'Content-Type': 'application/json' },
+  });
+  const planted = /tolvane_session=([^;]+)/.exec(theirs.headers()['set-cookie'] ?? '')![1]!;
+  await page.context().clearCookies();
+  await login(page);
+  await expect(page.locator('#home-chart canvas')).toBeVisible();
+  // A cookie for localhost of any port, on a longer path than the app's, so the browser sends it first.
+  const other = await otherOrigin(
+    `<script>document.cookie = "tolvane_session=${planted}; path=/Tolvane2/v2/search"; document.title = "planted"</script>`,
+  );
+  try {
+    await page.goto(other.url);
+    await expect(page).toHaveTitle('planted');
+  } finally {
+    await other.close();
+  }
+  const search = page.waitForResponse((r) => r.url().endsWith('/Tolvane2/v2/search'));
+  await page.goto('/');
+  expect((await search).status()).toBe(401);
+  await page.waitForURL(/login\.html/);
+  // The refusal cleared the planted cookie: the next login's search is the user's own again.
+  const again = page.waitForResponse((r) => r.url().endsWith('/Tolvane2/v2/search'));
+  await login(page);
+  expect((await again).status()).toBe(200);
+  await expect(page.locator('#home-chart canvas')).toBeVisible();
+  expect(page.url()).not.toContain('login.html');
+  const cookies = await page.context().cookies();
+  expect(cookies.map((c) => [c.name, c.path])).toEqual([['tolvane_session', '/Tolvane2/v2/']]);
+});
+
+test('the pages may use passkeys and no other device feature, and the browser takes the policy as it is', async ({
+  page,
+}) => {
+  const complaints: string[] = [];
+  page.on('console', (m) => {
+    if (/permissions.policy|feature policy/i.test(m.text())) complaints.push(m.text());
+  });
+  for (const path of ['/login.html', '/']) {
+    const res = (await page.goto(path))!;
+    expect(res.headers()['referrer-policy']).toBe('no-referrer');
+    const allowed = await page.evaluate(() => {
+      const policy = (document as unknown as { featurePolicy?: { allowsFeature(f: string): boolean } })
+        .featurePolicy;
+      return Object.fromEntries(
+        [
+          'publickey-credentials-get',
+          'publickey-credentials-create',
+          'camera',
+          'geolocation',
+          'microphone',
+          'payment',
+          'usb',
+        ].map((f) => [f, policy ? policy.allowsFeature(f) : null]),
+      );
+    });
+    expect(allowed).toEqual({
+      'publickey-credentials-get': true,
+      'publickey-credentials-create': true,
+      camera: false,
+      geolocation: false,
+      microphone: false,
+      payment: false,
+      usb: false,
+    });
+  }
+  expect(complaints).toEqual([]);
+});

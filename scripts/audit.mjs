@@ -2,7 +2,7 @@
 // with its clock pinned, on Lighthouse's phone profile. Prints the accessibility, best-practices
 // and performance scores and what cost points; fails when accessibility or best practices fall
 // under 100.
-//   DIST_DIR (dist, built when missing or stale), PORT (9880), CHROME_PATH (Chromium on PATH)
+//   DIST_DIR (dist, built when missing or stale), PORT (a free one when unset), CHROME_PATH (Chromium on PATH)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { ensureChromium } from './chromium.mjs';
 import { sessionCookie, startSimulator } from './simulator.mjs';
 
 const DIST_DIR = process.env.DIST_DIR ?? 'dist';
-const PORT = Number(process.env.PORT ?? 9880);
+const PORT = Number(process.env.PORT ?? 0);
 const CATEGORIES = ['accessibility', 'best-practices', 'performance'];
 const MUST_BE_FULL = ['accessibility', 'best-practices'];
 

@@ -14,10 +14,14 @@ function newest(path) {
   return m;
 }
 
-export function buildIfNeeded({ force = false } = {}) {
+/** Whether dist/ is missing or older than one of its sources. */
+export function needsBuild() {
   const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-  const src = Math.max(...SOURCES.map(newest));
-  if (!force && built > src) return false;
+  return built <= Math.max(...SOURCES.map(newest));
+}
+
+export function buildIfNeeded({ force = false } = {}) {
+  if (!force && !needsBuild()) return false;
   console.log('Building the app (vite build)...');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   return true;

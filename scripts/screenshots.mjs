@@ -1,6 +1,6 @@
 // npm run screenshots: the README pictures of every screen and dialog, in Spanish and English,
 // light and dark, on the phone viewport, against the simulator with its clock pinned.
-//   DIST_DIR (dist, built when missing or stale), OUT (docs/screenshots), PORT (9890),
+//   DIST_DIR (dist, built when missing or stale), OUT (docs/screenshots), PORT (a free one when unset),
 //   ONLY (a comma-separated list of picture names), VIEWPORT (390x844)
 // Names: <screen>-<es|en>.png for the light theme, <screen>-<es|en>-dark.png for the dark one.
 import { mkdirSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { DEMO, PINNED_NOW_DATE, startSimulator } from './simulator.mjs';
 
 const DIST_DIR = process.env.DIST_DIR ?? 'dist';
 const OUT = process.env.OUT ?? 'docs/screenshots';
-const PORT = Number(process.env.PORT ?? 9890);
+const PORT = Number(process.env.PORT ?? 0);
 const ONLY = process.env.ONLY ? process.env.ONLY.split(',') : null;
 
 // VIEWPORT=360x740 checks the narrowest phones the layout is made for.

@@ -1,10 +1,13 @@
-// npm start: builds if needed and starts the simulator serving the app on this machine.
-import { spawn } from 'node:child_process';
-import { buildIfNeeded } from './build-if-needed.mjs';
+// npm start: builds if needed and starts the simulator serving the app on this machine. A folder
+// given in DIST_DIR is served as it stands. A signal to this script, or to npm, stops everything.
+import { needsBuild } from './build-if-needed.mjs';
+import { createSupervisor, SIMULATOR, VITE_CLI } from './supervise.mjs';
 
-buildIfNeeded();
-const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
-const stop = (sig) => child.kill(sig);
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-child.on('exit', (code) => process.exit(code ?? 0));
+const supervisor = createSupervisor();
+
+if (!process.env.DIST_DIR && needsBuild()) {
+  console.log('Building the app (vite build)...');
+  const built = await supervisor.run([VITE_CLI, 'build', '--logLevel', 'warn']);
+  if (built !== 0 || supervisor.stopping) process.exit(built);
+}
+process.exit(await supervisor.run(SIMULATOR));

@@ -15,6 +15,7 @@ import { localDayNumber } from './date-text';
 import { meterProfiles, parseSearchCriteria, searchAnswer } from './elements';
 import { bulkAnswer, createFaultQueue, type Endpoint, type FaultQueue, parseFault } from './faults';
 import { buildHistory, INTERVALS, parseHistoryRequest } from './history';
+import { cookieCount, type HostRule, hostAllowed, pathsCovering, writeAllowed } from './request-guard';
 import { createSessionStore, type SessionStore } from './sessions';
 import { createStaticSite, type StaticSite } from './static';
 import { parseMapRequest, renderMap } from './staticmap';
@@ -22,6 +23,31 @@ import { parseMapRequest, renderMap } from './staticmap';
 export const API = '/Tolvane2/v2/';
 export const SESSION_COOKIE = 'tolvane_session';
 export const MAX_BODY_BYTES = 64 * 1024;
+
+/** The device features no page of the app uses are denied; passkeys are allowed for the app only. */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'autoplay=()',
+  'camera=()',
+  'display-capture=()',
+  'encrypted-media=()',
+  'fullscreen=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'idle-detection=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'picture-in-picture=()',
+  'publickey-credentials-create=(self)',
+  'publickey-credentials-get=(self)',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'xr-spatial-tracking=()',
+].join(', ');
 
 export interface AppConfig {
   sim: SimConfig;
@@ -34,12 +60,14 @@ export interface AppConfig {
   /** One line per request: method, path, status, time. Never bodies, passwords or cookies. */
   log?: (line: string) => void;
   sessions?: SessionStore;
+  /** The names the simulator answers for (see request-guard.ts); any other Host gets 403. */
+  hosts: HostRule;
   /** Compresses the app's files ahead of the first page load (requests wait for what is not done). */
   warmStatic?: boolean;
 }
 
 type Bindings = { incoming?: IncomingMessage; outgoing?: ServerResponse };
-type Env = { Bindings: Bindings | undefined; Variables: { dropped: boolean } };
+type Env = { Bindings: Bindings | undefined; Variables: { dropped: boolean; body?: Promise<Body> } };
 type C = Context<Env>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -50,8 +78,20 @@ const error = (c: C, status: 400 | 401 | 403 | 404 | 405 | 415 | 500, message: s
 
 type Body = { ok: true; value: unknown } | { ok: false; status: 400 | 415; error: string };
 
-/** Reads a JSON body of at most MAX_BODY_BYTES without ever holding more than that. */
-async function readJson(c: C): Promise<Body> {
+/**
+ * Reads a JSON body of at most MAX_BODY_BYTES without ever holding more than that. The body is read
+ * once: a fault that looks at it and the handler share the one reading.
+ */
+function readJson(c: C): Promise<Body> {
+  let body = c.get('body');
+  if (!body) {
+    body = readBoundedJson(c);
+    c.set('body', body);
+  }
+  return body;
+}
+
+async function readBoundedJson(c: C): Promise<Body> {
   const type = c.req.header('content-type') ?? '';
   // Asking for the JSON type keeps plain cross-site form posts out: the app always sends it.
   if (!/^application\/json\s*(;|$)/i.test(type)) {
@@ -119,11 +159,9 @@ function faultGate(queue: FaultQueue | null, endpointOf: (c: C) => Endpoint | nu
     if (!endpoint) return next();
     let body: unknown;
     if (queue!.matchesBody(endpoint)) {
-      // Read from a copy: the handler still reads the request's own body.
-      body = await c.req.raw
-        .clone()
-        .json()
-        .catch(() => undefined);
+      // Under the same limit as the handler's reading, which this one then serves.
+      const read = await readJson(c);
+      body = read.ok ? read.value : undefined;
     }
     const fault = queue!.take(endpoint, body);
     if (!fault) return next();
@@ -212,6 +250,29 @@ export function createApp(config: AppConfig): Hono<Env> {
     config.log?.(`${c.req.method} ${safePath(c.req.path)} ${outcome} ${ms}ms`);
   });
 
+  app.use('*', async (c, next) => {
+    if (!hostAllowed(c.req.header('host') ?? new URL(c.req.url).host, config.hosts)) {
+      c.res = error(c, 403, 'this server answers only for the names it is configured for');
+    } else {
+      await next();
+    }
+    if (c.get('dropped')) return;
+    // Pages send no address along, share no window with other sites' pages and are not embedded
+    // in them; the features they never use are off for them and for anything they load.
+    c.res.headers.set('Referrer-Policy', 'no-referrer');
+    c.res.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
+    c.res.headers.set('Cross-Origin-Resource-Policy', 'same-origin');
+    c.res.headers.set('Permissions-Policy', PERMISSIONS_POLICY);
+  });
+
+  /** Keeps out what a page of another origin can send without the browser asking first. */
+  const sameOrigin: MiddlewareHandler<Env> = async (c, next) => {
+    const host = c.req.header('host') ?? new URL(c.req.url).host;
+    const check = writeAllowed(c.req.raw.headers, `${isHttps(c) ? 'https' : 'http'}://${host}`);
+    if (!check.ok) return error(c, check.status, check.error);
+    return next();
+  };
+
   app.use('/__sim/*', async (c, next) => {
     await next();
     c.res.headers.set('Cache-Control', 'no-store');
@@ -240,12 +301,26 @@ export function createApp(config: AppConfig): Hono<Env> {
 
   const fixed = (e: Endpoint) => () => e;
 
+  /**
+   * More than one session cookie: another page of this machine planted one with a longer path,
+   * which the browser sends first. Neither is trusted, and every path that could carry one here is
+   * cleared (but `keep`, which the answer sets itself).
+   */
+  const tossed = (c: C, keep?: string): boolean => {
+    if (cookieCount(c.req.header('cookie'), SESSION_COOKIE) < 2) return false;
+    for (const path of pathsCovering(c.req.path)) {
+      if (path !== keep) deleteCookie(c, SESSION_COOKIE, { path });
+    }
+    return true;
+  };
+
   const session = (c: C): Account | null => {
+    if (tossed(c)) return null;
     const s = sessions.get(getCookie(c, SESSION_COOKIE));
     return s ? (sim.accounts.find((a) => a.username === s.username) ?? null) : null;
   };
 
-  app.post(`${API}login`, faultGate(faults, fixed('login')), async (c) => {
+  app.post(`${API}login`, sameOrigin, faultGate(faults, fixed('login')), async (c) => {
     const body = await readJson(c);
     if (!body.ok) return error(c, body.status, body.error);
     const b = body.value;
@@ -254,20 +329,22 @@ export function createApp(config: AppConfig): Hono<Env> {
     }
     const account = await authenticate(sim.accounts, b.username, b.password);
     if (!account) return error(c, 401, 'wrong user name or password');
-    // A fresh id at every login: an id known before the login is worth nothing after it.
-    sessions.destroy(getCookie(c, SESSION_COOKIE));
+    // A fresh id at every login: an id known before the login is worth nothing after it. A
+    // planted cookie beside it is cleared, and names no session to end.
+    if (!tossed(c, API)) sessions.destroy(getCookie(c, SESSION_COOKIE));
     const id = sessions.create(account.username);
     setCookie(c, SESSION_COOKIE, id, { path: API, httpOnly: true, sameSite: 'Strict', secure: isHttps(c) });
     return c.json({ username: account.username, name: account.name, ownerId: account.ownerId });
   });
 
-  app.post(`${API}logout`, faultGate(faults, fixed('logout')), (c) => {
+  app.post(`${API}logout`, sameOrigin, faultGate(faults, fixed('logout')), (c) => {
+    if (tossed(c)) return error(c, 401, 'more than one session cookie');
     sessions.destroy(getCookie(c, SESSION_COOKIE));
     deleteCookie(c, SESSION_COOKIE, { path: API, httpOnly: true, sameSite: 'Strict', secure: isHttps(c) });
     return c.json({});
   });
 
-  app.post(`${API}search`, faultGate(faults, fixed('search')), async (c) => {
+  app.post(`${API}search`, sameOrigin, faultGate(faults, fixed('search')), async (c) => {
     const account = session(c);
     if (!account) return error(c, 401, 'not logged in');
     const body = await readJson(c);
@@ -282,20 +359,26 @@ export function createApp(config: AppConfig): Hono<Env> {
     return (INTERVALS as readonly string[]).includes(interval) ? (`history/${interval}` as Endpoint) : null;
   };
 
-  app.post(`${API}history/consumption/:interval/volume`, faultGate(faults, historyEndpoint), async (c) => {
-    const account = session(c);
-    if (!account) return error(c, 401, 'not logged in');
-    const body = await readJson(c);
-    if (!body.ok) return error(c, body.status, body.error);
-    const q = parseHistoryRequest(c.req.param('interval'), body.value);
-    if (!q.ok) return error(c, 400, q.error);
-    if (!meteringIds(account).has(q.value.elementId)) return error(c, 403, 'not an element of this account');
-    const values = buildHistory(model, q.value, now());
-    const series = [
-      { elementId: q.value.elementId, magnitude: 'volume', units: 'L', interval: q.value.interval },
-    ];
-    return c.json({ series, values });
-  });
+  app.post(
+    `${API}history/consumption/:interval/volume`,
+    sameOrigin,
+    faultGate(faults, historyEndpoint),
+    async (c) => {
+      const account = session(c);
+      if (!account) return error(c, 401, 'not logged in');
+      const body = await readJson(c);
+      if (!body.ok) return error(c, body.status, body.error);
+      const q = parseHistoryRequest(c.req.param('interval'), body.value);
+      if (!q.ok) return error(c, 400, q.error);
+      if (!meteringIds(account).has(q.value.elementId))
+        return error(c, 403, 'not an element of this account');
+      const values = buildHistory(model, q.value, now());
+      const series = [
+        { elementId: q.value.elementId, magnitude: 'volume', units: 'L', interval: q.value.interval },
+      ];
+      return c.json({ series, values });
+    },
+  );
 
   app.get(`${API}owners`, faultGate(faults, fixed('owners')), (c) => {
     const account = session(c);
@@ -314,14 +397,15 @@ export function createApp(config: AppConfig): Hono<Env> {
     if (!q.ok) return error(c, 400, q.error);
     return c.body(renderMap(q.value), 200, {
       'Content-Type': 'image/svg+xml; charset=utf-8',
-      'Cache-Control': 'public, max-age=86400',
+      // The picture shows where the customer lives: it stays in no cache.
+      'Cache-Control': 'private, no-store',
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
       'X-Content-Type-Options': 'nosniff',
     });
   });
 
   if (faults) {
-    app.post('/__sim/faults', async (c) => {
+    app.post('/__sim/faults', sameOrigin, async (c) => {
       const body = await readJson(c);
       if (!body.ok) return error(c, body.status, body.error);
       const list = Array.isArray(body.value) ? body.value : [body.value];
@@ -331,7 +415,7 @@ export function createApp(config: AppConfig): Hono<Env> {
       for (const p of parsed) if (p.ok) faults.add(p.value);
       return c.json({ faults: faults.list() });
     });
-    app.delete('/__sim/faults', (c) => {
+    app.delete('/__sim/faults', sameOrigin, (c) => {
       faults.clear();
       return c.json({ faults: [] });
     });

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Account, type ElementRecord, METERING_TYPES, parsePasswordHash } from './accounts';
 import { parsePinnedNow } from './date-text';
+import { parseHostList } from './request-guard';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -28,6 +29,8 @@ export interface RuntimeOptions {
   faults: boolean;
   distDir: string;
   serveStatic: boolean;
+  /** Names answered beside localhost, 127.0.0.1 and [::1] on the port, for a proxy in front. */
+  allowedHosts: string[];
 }
 
 export const DEFAULT_CONFIG_PATH = fileURLToPath(new URL('./sim-config.json', import.meta.url));
@@ -52,7 +55,11 @@ export function readEnv(env: NodeJS.ProcessEnv): RuntimeOptions {
     pinnedNow = parsePinnedNow(env.SIM_NOW);
     if (!pinnedNow) throw new ConfigError('SIM_NOW must be a local date-time such as 2026-12-15T10:00:00');
   }
+  const allowedHosts = parseHostList(env.SIM_ALLOWED_HOSTS);
+  if (!allowedHosts)
+    throw new ConfigError('SIM_ALLOWED_HOSTS must list host names, each name or name:port, by commas');
   return {
+    allowedHosts,
     port,
     host,
     pinnedNow,

@@ -52,6 +52,23 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const MAX_DELAY_MS = 120_000;
 export const MAX_BULK = 200_000;
+/** Lists and objects nested deeper than this in `body` or `match` refuse the fault. */
+export const MAX_FAULT_DEPTH = 64;
+
+/**
+ * Whether a JSON value nests lists and objects no deeper than `max` (a scalar is depth 0, `[]` 1).
+ * Walks without recursion, so no input can overflow the stack here.
+ */
+export function withinDepth(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > max) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
 
 export function parseFault(data: unknown): Parsed<Fault> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -83,7 +100,12 @@ export function parseFault(data: unknown): Parsed<Fault> {
     }
     out.status = f.status as number;
   }
-  if (f.body !== undefined) out.body = f.body;
+  if (f.body !== undefined) {
+    // Answering writes the body out again: a deeper one would fail there, with the fault armed.
+    if (!withinDepth(f.body, MAX_FAULT_DEPTH))
+      return { ok: false, error: `body must nest at most ${MAX_FAULT_DEPTH} levels` };
+    out.body = f.body;
+  }
   if (f.drop !== undefined) {
     if (typeof f.drop !== 'boolean') return { ok: false, error: 'drop must be true or false' };
     out.drop = f.drop;
@@ -98,6 +120,8 @@ export function parseFault(data: unknown): Parsed<Fault> {
     if (typeof f.match !== 'object' || f.match === null || Array.isArray(f.match)) {
       return { ok: false, error: 'match must be a JSON object' };
     }
+    if (!withinDepth(f.match, MAX_FAULT_DEPTH))
+      return { ok: false, error: `match must nest at most ${MAX_FAULT_DEPTH} levels` };
     out.match = f.match as Record<string, unknown>;
   }
   if (

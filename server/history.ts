@@ -72,15 +72,13 @@ export function parseHistoryRequest(interval: string, body: unknown): Parsed<His
   return { ok: true, value: { interval: interval as Interval, from, until, elementId: ids[0] as number } };
 }
 
+/**
+ * The work an answer costs, in days: a month entry adds up each of its days, so a month request
+ * counts the days of its period as a day request does; an hourly one counts every hour.
+ */
 function stepCount(interval: Interval, from: Date, until: Date): number {
   const days = localDayNumber(until) - localDayNumber(from) + 1;
-  if (interval === 'day') return days;
-  if (interval === 'minute') return days * 25;
-  return (
-    monthIndexOf(until.getFullYear(), until.getMonth() + 1) -
-    monthIndexOf(from.getFullYear(), from.getMonth() + 1) +
-    1
-  );
+  return interval === 'minute' ? days * 25 : days;
 }
 
 const entry = (t: number, litres: number): HistoryEntry => ({

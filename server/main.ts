@@ -3,7 +3,9 @@
  * PORT (8080), HOST (127.0.0.1, loopback only), SIM_NOW (pinned local date-time, such as
  * 2026-12-15T10:00:00 in the TZ of the process; unset is real time), SIM_CONFIG (accounts file,
  * server/sim-config.json), SIM_FAULTS=1 (fault control on), DIST_DIR (built app, dist) and
- * SIM_NO_STATIC=1 (API only, behind the Vite dev server).
+ * SIM_NO_STATIC=1 (API only, behind the Vite dev server), SIM_ALLOWED_HOSTS (names answered
+ * beside localhost, 127.0.0.1 and [::1] on the port, for a proxy in front: name or name:port, by
+ * commas).
  */
 import { serve } from '@hono/node-server';
 import { verifyPassword } from './accounts';
@@ -16,6 +18,8 @@ function start(): void {
   const opts = readEnv(process.env);
   const sim = loadSimConfig(opts.configPath);
   const pinned = opts.pinnedNow;
+  // Known once listening: PORT 0 leaves the choice to the system.
+  let listening: number | null = null;
   const app = createApp({
     sim,
     now: pinned ? () => new Date(pinned.getTime()) : () => new Date(),
@@ -23,8 +27,10 @@ function start(): void {
     distDir: opts.serveStatic ? opts.distDir : null,
     log: (line) => console.log(line),
     warmStatic: true,
+    hosts: { port: () => listening, names: opts.allowedHosts },
   });
   const server = serve({ fetch: app.fetch, port: opts.port, hostname: opts.host }, async (info) => {
+    listening = info.port;
     console.log(`Ondaro Metering: http://localhost:${info.port}/`);
     // The demo password is documented demo data; it is shown only while the file still holds it.
     const demo = sim.accounts.find((a) => a.username === DEMO.username);
@@ -38,7 +44,11 @@ function start(): void {
     console.error(`The simulator cannot listen on ${opts.host}:${opts.port}: ${e.code ?? e.message}`);
     process.exit(1);
   });
+  let stopping = false;
+  // Ctrl-C reaches this process both from the terminal and from the start script.
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close(() => process.exit(0));
     setTimeout(() => process.exit(0), 1000).unref();
   };

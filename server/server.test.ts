@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,9 +12,11 @@ describe('over a real connection', () => {
   let close: () => Promise<void> = async () => {};
 
   beforeAll(async () => {
-    const app = testApp();
+    let port: number | null = null;
+    const app = testApp({ hosts: { port: () => port, names: [] } });
     await new Promise<void>((resolve) => {
       const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+        port = info.port;
         base = `http://127.0.0.1:${info.port}`;
         resolve();
       });
@@ -139,9 +142,45 @@ describe('server/main.ts', () => {
     ['HOST outside the loopback', { HOST: '0.0.0.0' }, /HOST must be a loopback address/],
     ['a SIM_NOW that is no date', { SIM_NOW: 'tomorrow' }, /SIM_NOW must be a local date-time/],
     ['a missing accounts file', { SIM_CONFIG: 'server/none.json' }, /cannot read the accounts file/],
+    ['an allowed host that is no name', { SIM_ALLOWED_HOSTS: 'ok.example, http://x/' }, /SIM_ALLOWED_HOSTS/],
   ])('stops at once with %s', async (_, env, message) => {
     const sim = startMain(env);
     expect(await sim.exited).toBe(1);
     expect(sim.output()).toMatch(message);
+  });
+
+  it('answers only for this machine on its port and the names listed in SIM_ALLOWED_HOSTS', async () => {
+    const sim = startMain({ SIM_ALLOWED_HOSTS: 'metering.example.com' });
+    try {
+      await until(() => /Demo login.*\n/.test(sim.output()));
+      const port = Number(/localhost:(\d+)/.exec(sim.output())![1]);
+      /** A search without a session: 401 means the name was answered, 403 that it was not. */
+      const statusFor = (host: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = request(
+            {
+              host: '127.0.0.1',
+              port,
+              path: '/Tolvane2/v2/search',
+              method: 'POST',
+              headers: { Host: host, 'Content-Type': 'application/json' },
+            },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          req.on('error', reject);
+          req.end('{}');
+        });
+      expect(await statusFor(`localhost:${port}`)).toBe(401);
+      expect(await statusFor(`127.0.0.1:${port}`)).toBe(401);
+      expect(await statusFor('metering.example.com')).toBe(401);
+      expect(await statusFor(`rebound.example:${port}`)).toBe(403);
+      expect(await statusFor(`localhost:${port + 1}`)).toBe(403);
+    } finally {
+      sim.child.kill('SIGTERM');
+    }
+    expect(await sim.exited).toBe(0);
   });
 });

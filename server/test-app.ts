@@ -10,7 +10,13 @@ export const SIM = loadSimConfig(DEFAULT_CONFIG_PATH);
 export type TestApp = ReturnType<typeof createApp>;
 
 export function testApp(over: Partial<AppConfig> = {}): TestApp {
-  return createApp({ sim: SIM, now: () => NOW, faults: true, ...over });
+  return createApp({
+    sim: SIM,
+    now: () => NOW,
+    faults: true,
+    hosts: { port: () => null, names: ['sim.test'] },
+    ...over,
+  });
 }
 
 export const API = 'http://sim.test/Tolvane2/v2/';
