@@ -610,7 +610,8 @@ describe('on IndexedDB', () => {
     const writes = vi.spyOn(IDBDatabase.prototype, 'transaction');
     const reportWrites = () =>
       writes.mock.calls.filter(
-        (args, i) => writes.mock.contexts[i]?.name === 'reports' && args[1] === 'readwrite',
+        (args, i) =>
+          (writes.mock.contexts[i] as IDBDatabase | undefined)?.name === 'reports' && args[1] === 'readwrite',
       );
     const h = harness({}, { openStore: openIdbStore });
     h.server.answer = (c) => (c.interval === 'minute' ? entries : []);
