@@ -80,8 +80,8 @@ describe('the Home screen', () => {
   );
 });
 
-const wellFormed = (s: string) =>
-  s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+// The text as UTF-8 can carry it: a lone surrogate becomes U+FFFD.
+const wellFormed = (s: string) => new TextDecoder().decode(new TextEncoder().encode(s));
 
 describe('the User screen', () => {
   it.each(CASES)(
