@@ -81,7 +81,8 @@ describe('the Home screen', () => {
 });
 
 // The text as UTF-8 can carry it: a lone surrogate becomes U+FFFD.
-const wellFormed = (s: string) => new TextDecoder().decode(new TextEncoder().encode(s));
+const wellFormed = (s: string) =>
+  new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(s));
 
 describe('the User screen', () => {
   it.each(CASES)(
