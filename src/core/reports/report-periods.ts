@@ -1,5 +1,5 @@
-import { endOfDay, endOfMonth, startOfDay, startOfMonth, subDays, subMonths } from 'date-fns';
-import { formatDateTime, formatDay, parseDay } from '../../shell/date-text';
+import { endOfMonth, startOfMonth, subDays, subMonths } from 'date-fns';
+import { formatDay, parseDay } from '../../shell/date-text';
 import type { Interval } from '../../shell/history';
 import type { ReportConfig } from './report-records';
 import type { ReportKey } from './report-keys';
@@ -10,21 +10,20 @@ export interface Range {
   hasta: string;
 }
 
+// The ends are written from the day's text: where the clock skips midnight (Santiago de Chile's
+// spring change) the day's first instant is 01:00, yet the period starts at 00:00:00.
+const dayStart = (d: Date) => `${formatDay(d)} 00:00:00`;
+const dayEnd = (d: Date) => `${formatDay(d)} 23:59:59`;
+
 /** 30 whole days that end yesterday. */
 export function dailyAveragePeriod(now: Date): Range {
-  return {
-    desde: formatDateTime(startOfDay(subDays(now, 30))),
-    hasta: formatDateTime(endOfDay(subDays(now, 1))),
-  };
+  return { desde: dayStart(subDays(now, 30)), hasta: dayEnd(subDays(now, 1)) };
 }
 
 /** Seven whole months that end with the previous month. */
 export function monthlyAveragePeriod(now: Date): Range {
   const thisMonth = startOfMonth(now);
-  return {
-    desde: formatDateTime(subMonths(thisMonth, 7)),
-    hasta: formatDateTime(endOfMonth(subMonths(thisMonth, 1))),
-  };
+  return { desde: dayStart(subMonths(thisMonth, 7)), hasta: dayEnd(endOfMonth(subMonths(thisMonth, 1))) };
 }
 
 export interface ReportQuery {
