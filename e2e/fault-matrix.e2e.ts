@@ -532,6 +532,10 @@ test.describe('login', () => {
       const w = await watchPage(page);
       const before = await prepare(page, undefined, EARLIER_LOGIN_DATA);
       await sim.fault({ endpoint: 'login', ...fault.spec });
+      const answer = page
+        .waitForResponse((r) => serverPath(r.request()) === 'login')
+        .then((r) => r.text())
+        .catch(() => '');
       await typeAndEnter(page);
 
       if (fault.outcome === 'data') {
@@ -540,8 +544,24 @@ test.describe('login', () => {
         const kept = await page.evaluate(() => localStorage.getItem('loginData'));
         const holder = await holderShown(page);
         if (fault.spec.bulk) {
-          // Too large for the local settings: the earlier answer stays, and the app goes on.
-          expect([kept, holder]).toEqual(kept === EARLIER_LOGIN_DATA ? [kept, 'anterior'] : [kept, '']);
+          // Whether this origin's local settings can hold a text that long, asked of the browser
+          // itself: if not, the earlier answer stays and the app goes on.
+          const text = await answer;
+          const fits = await page.evaluate((n) => {
+            const probe = 'x'.repeat(n);
+            const earlier = localStorage.getItem('loginData');
+            try {
+              localStorage.setItem('loginData', probe);
+              return true;
+            } catch {
+              return false;
+            } finally {
+              if (earlier === null) localStorage.removeItem('loginData');
+              else localStorage.setItem('loginData', earlier);
+            }
+          }, text.length);
+          expect(text.length).toBeGreaterThan(0);
+          expect([kept, holder]).toEqual(fits ? [text, ''] : [EARLIER_LOGIN_DATA, 'anterior']);
         } else {
           expect(kept).not.toBe(EARLIER_LOGIN_DATA);
           expect(holder).toBe(fault.holder);
