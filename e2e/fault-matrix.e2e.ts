@@ -11,14 +11,15 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { DEMO, expect, loginApi, test } from './fixtures';
+import { PINNED_NOW_DATE } from './phone';
 import { dumpStorage, readStore, seedStore, serverPath, settle, type Watch, watchPage } from './page-watch';
 
 const COM_ERROR = 'Error en la comunicación con el servidor';
 const NO_DATA = 'Ningún dato disponible';
 const BAD_LOGIN = 'Usuario o contraseña incorrectos';
 const TODAY = '15/12/2026';
-/** How long a request left unanswered is watched for anything to happen. */
-const QUIET_MS = 2000;
+/** How long, on the page's clock, a request left unanswered is watched for anything to happen. */
+const QUIET_MS = 10_000;
 /** 100,000 entries take the page some seconds to draw, more on a busy machine. */
 const BULK_MS = 30_000;
 /** A delay far longer than any cell. */
@@ -451,6 +452,9 @@ for (const req of MAIN_REQUESTS) {
           ...(req.match ? { match: req.match } : {}),
           ...fault.spec,
         });
+        // The page's timers on a clock of the test's own, so that waiting for anything to happen
+        // runs every timer due in that time at once instead of sleeping through it.
+        if (fault.outcome === 'wait') await page.clock.install({ time: PINNED_NOW_DATE });
         await req.open(page);
         const sent = () => w.requests.some((r) => isTarget(r, req.path, req.match));
 
@@ -461,7 +465,8 @@ for (const req of MAIN_REQUESTS) {
         } else if (fault.outcome === 'wait') {
           await expect.poll(sent).toBe(true);
           await expect.poll(() => w.inFlight(), { timeout: 10_000 }).toBe(1);
-          await page.waitForTimeout(QUIET_MS);
+          await page.clock.runFor(QUIET_MS);
+          await settle(page);
           expect(w.inFlight()).toBe(1);
           expect(w.toasts).toEqual([]);
           await req.waiting(page);
@@ -604,6 +609,7 @@ test.describe('logout', () => {
       // A failed login sends the logout of the cell.
       await sim.fault({ endpoint: 'login', status: 500 });
       await sim.fault({ endpoint: 'logout', ...fault.spec });
+      if (fault.outcome === 'wait') await page.clock.install({ time: PINNED_NOW_DATE });
       await typeAndEnter(page);
 
       if (fault.outcome === 'data') {
@@ -618,7 +624,8 @@ test.describe('logout', () => {
         if (fault.outcome === 'wait') {
           await expect.poll(() => loginPaths(w)).toEqual(['login', 'logout']);
           await expect.poll(() => w.inFlight()).toBe(1);
-          await page.waitForTimeout(QUIET_MS);
+          await page.clock.runFor(QUIET_MS);
+          await settle(page);
           expect(w.toasts).toEqual([]);
           expect(w.inFlight()).toBe(1);
         } else {
