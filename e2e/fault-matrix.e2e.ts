@@ -20,12 +20,8 @@ const BAD_LOGIN = 'Usuario o contraseña incorrectos';
 const TODAY = '15/12/2026';
 /** How long, on the page's clock, a request left unanswered is watched for anything to happen. */
 const QUIET_MS = 10_000;
-/** 100,000 entries take the page some seconds to draw, more on a busy machine. */
-const BULK_MS = 30_000;
 /** A delay far longer than any cell. */
 const NO_ANSWER = { delayMs: 60_000 };
-/** A login answered later than the app's time-out; the chain of retries meets it four times. */
-const LOGIN_TIMEOUT_CHAIN_MS = 4 * 5000;
 
 type Outcome = 'login' | 'fail' | 'wait' | 'nodata' | 'data';
 
@@ -151,7 +147,7 @@ const menuButton = (page: Page) => page.locator('#content .menu-button').first()
  * chart is drawn a tap on an entry always runs it; what the screen then does is the cell's to see.
  */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await expect(page.locator('#home-chart canvas')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('#home-chart canvas')).toBeVisible();
   await menuButton(page).click();
   await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
   await page.locator(`#${entry}`).click();
@@ -188,7 +184,7 @@ const consumptionWaits = async (page: Page) => {
 };
 
 const consumptionDrawn = async (page: Page) => {
-  await expect(page.locator('#consumption-chart canvas[role="img"]')).toBeAttached({ timeout: BULK_MS });
+  await expect(page.locator('#consumption-chart canvas[role="img"]')).toBeAttached();
 };
 
 const openReports = async (page: Page) => {
@@ -227,9 +223,7 @@ function reportQuery(
     async shown(page) {
       // The answer was evaluated: the report's next query starts today.
       await expect
-        .poll(async () => ((await readStore(page, 'config'))[key] as { lastModDate?: string })?.lastModDate, {
-          timeout: 10_000,
-        })
+        .poll(async () => ((await readStore(page, 'config'))[key] as { lastModDate?: string })?.lastModDate)
         .toBe(TODAY);
       await nothingListed(page);
     },
@@ -250,7 +244,7 @@ const averageWaits = (drop: 'day' | 'month') => async (page: Page) => {
 const averageShows = (drop: 'day' | 'month') => async (page: Page, fault: Fault) => {
   // Over entries without a number there is no average; 100,000 entries give one.
   const text = fault.spec.bulk ? /^\d+(,\d+)? L$/ : /^-$/;
-  await expect(page.locator(`#drop-${drop}-value`)).toHaveText(text, { timeout: 10_000 });
+  await expect(page.locator(`#drop-${drop}-value`)).toHaveText(text);
   await nothingListed(page);
 };
 
@@ -285,7 +279,7 @@ const MAIN_REQUESTS: MainRequest[] = [
       await expect(page.locator('#ring-month-value')).not.toHaveAttribute('aria-busy');
     },
     async shown(page) {
-      await expect(page.locator('#home-chart canvas[role="img"]')).toBeAttached({ timeout: BULK_MS });
+      await expect(page.locator('#home-chart canvas[role="img"]')).toBeAttached();
       await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
     },
   },
@@ -444,7 +438,6 @@ for (const req of MAIN_REQUESTS) {
   test.describe(req.name, () => {
     for (const fault of [...TRANSPORT, ...req.shapes]) {
       test(`${req.name} × ${fault.name}`, async ({ page, sim }) => {
-        if (fault.spec.bulk) test.setTimeout(BULK_MS + 30_000);
         const w = await watchPage(page);
         const before = await prepare(page, req.seed);
         await sim.fault({
@@ -464,22 +457,22 @@ for (const req of MAIN_REQUESTS) {
           expect(w.toasts).toEqual([]);
         } else if (fault.outcome === 'wait') {
           await expect.poll(sent).toBe(true);
-          await expect.poll(() => w.inFlight(), { timeout: 10_000 }).toBe(1);
+          await expect.poll(() => w.inFlight()).toBe(1);
           await page.clock.runFor(QUIET_MS);
           await settle(page);
           expect(w.inFlight()).toBe(1);
           expect(w.toasts).toEqual([]);
           await req.waiting(page);
         } else if (fault.outcome === 'fail' || fault.outcome === 'nodata') {
-          await expect.poll(() => w.toasts.length, { timeout: 10_000 }).toBeGreaterThan(0);
-          await expect.poll(() => w.inFlight(), { timeout: 10_000 }).toBe(0);
+          await expect.poll(() => w.toasts.length).toBeGreaterThan(0);
+          await expect.poll(() => w.inFlight()).toBe(0);
           await settle(page);
           expect(w.toasts).toEqual([fault.outcome === 'fail' ? COM_ERROR : NO_DATA]);
           await req.waiting(page);
         } else {
           await expect.poll(sent).toBe(true);
           await req.shown(page, fault);
-          await expect.poll(() => w.inFlight(), { timeout: BULK_MS }).toBe(0);
+          await expect.poll(() => w.inFlight()).toBe(0);
           await settle(page);
           expect(w.toasts).toEqual([]);
         }
@@ -533,7 +526,6 @@ const LOGIN_FAULTS: Array<Fault & { holder?: string }> = [
 test.describe('login', () => {
   for (const fault of LOGIN_FAULTS) {
     test(`login × ${fault.name}`, async ({ page, sim }) => {
-      if (fault.outcome === 'wait') test.setTimeout(LOGIN_TIMEOUT_CHAIN_MS + 30_000);
       const w = await watchPage(page);
       const before = await prepare(page, undefined, EARLIER_LOGIN_DATA);
       await sim.fault({ endpoint: 'login', ...fault.spec });
@@ -575,9 +567,8 @@ test.describe('login', () => {
         expect(w.toasts).toEqual([]);
       } else {
         const toast = fault.outcome === 'login' ? BAD_LOGIN : COM_ERROR;
-        const timeout = fault.outcome === 'wait' ? LOGIN_TIMEOUT_CHAIN_MS + 10_000 : 10_000;
-        await expect.poll(() => w.toasts.length, { timeout }).toBeGreaterThan(0);
-        await expect.poll(() => w.inFlight(), { timeout: 10_000 }).toBe(0);
+        await expect.poll(() => w.toasts.length).toBeGreaterThan(0);
+        await expect.poll(() => w.inFlight()).toBe(0);
         await settle(page);
         expect(w.toasts).toEqual([toast]);
         // 401 ends the attempt; any other failure runs the bounded logout-and-retry chain.
@@ -615,7 +606,7 @@ test.describe('logout', () => {
       if (fault.outcome === 'data') {
         // The logout's answer is not read: it succeeded, so the same pair logs in again.
         await page.waitForURL(/\/(index\.html)?$/);
-        await expect(page.locator('#home-chart canvas')).toBeVisible({ timeout: 10_000 });
+        await expect(page.locator('#home-chart canvas')).toBeVisible();
         expect(loginPaths(w)).toEqual(['login', 'logout', 'login']);
         const kept = await page.evaluate(() => localStorage.getItem('loginData'));
         expect(JSON.parse(kept ?? 'null')).toMatchObject({ username: DEMO.username });
@@ -629,7 +620,7 @@ test.describe('logout', () => {
           expect(w.toasts).toEqual([]);
           expect(w.inFlight()).toBe(1);
         } else {
-          await expect.poll(() => w.toasts.length, { timeout: 10_000 }).toBeGreaterThan(0);
+          await expect.poll(() => w.toasts.length).toBeGreaterThan(0);
           await expect.poll(() => w.inFlight()).toBe(0);
           await settle(page);
           expect(w.toasts).toEqual([COM_ERROR]);

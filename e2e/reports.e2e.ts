@@ -7,7 +7,8 @@ import { PINNED_NOW_DATE } from './phone';
 type StoreName = 'reports' | 'config' | 'lastConfig';
 type Records = Record<string, unknown>;
 
-const EVALUATED = { timeout: 10_000 };
+/** The evaluation's answers and writes: within the configured wait. */
+const EVALUATED = {};
 
 /** The main page with the Home screen filled, so the side menu is bound. */
 async function start(page: Page): Promise<void> {

@@ -53,7 +53,6 @@ test('both pages carry the policy as a meta element, and the host sends it with 
 });
 
 test('every screen and dialog runs without a content policy violation', async ({ page, sim }) => {
-  test.setTimeout(60_000);
   const w = await watchPage(page);
   // The Login screen, with a toast.
   await page.goto('/login.html');
@@ -282,7 +281,6 @@ async function dumpAll(page: Page): Promise<string> {
 test('the password shows only in the login body: not in the stores, caches, other requests or logs', async ({
   page,
 }, info) => {
-  test.setTimeout(60_000);
   const port = Number(process.env.E2E_PORT_BASE ?? 9300) + 40 + info.parallelIndex;
   const sim = await startOwnSimulator(port);
   try {
