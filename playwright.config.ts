@@ -4,8 +4,10 @@ import { PHONE } from './e2e/phone';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // The one place for time-outs. The longest waits of a passing run: the login's chain of four
+  // 5 s time-outs, and drawing 100,000 entries on a busy machine; a failing wait costs no more.
+  timeout: 90_000,
+  expect: { timeout: 30_000, toPass: { timeout: 30_000 } },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,

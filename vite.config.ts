@@ -5,6 +5,16 @@ import { cspPlugin } from './build/csp-plugin.ts';
 import { chartPreloadPlugin } from './build/preload-plugin.ts';
 import { serviceWorkerPlugin } from './build/sw-plugin.ts';
 
+/** The unit suites whose results depend on the local time zone. */
+const DATE_SUITES = [
+  'src/core/consumption-*.test.ts',
+  'src/core/main-controller.test.ts',
+  'src/core/reports/*.test.ts',
+  'src/charts/*.test.ts',
+  'src/tolvane/*.test.ts',
+  'src/shell/date-text*.test.ts',
+];
+
 const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8081'}`;
 
 export default defineConfig({
@@ -31,9 +41,23 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test-setup.ts'],
-    env: { TZ: 'Europe/Madrid' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'Europe/Madrid',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          env: { TZ: 'Europe/Madrid' },
+        },
+      },
+      // The suites that work with dates again in a zone without summer time, one of the southern
+      // hemisphere, and one whose clock moves by half an hour.
+      ...['UTC', 'America/Santiago', 'Australia/Lord_Howe'].map((zone) => ({
+        extends: true as const,
+        test: { name: zone, include: DATE_SUITES, env: { TZ: zone } },
+      })),
+    ],
   },
 });

@@ -4,9 +4,7 @@ import { expect, login, test } from './fixtures';
 
 /** Waits until no loading picture is left on the screen shown. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#content :is(.loading-charts, .ring-loading, .mini-loading)')).toHaveCount(0, {
-    timeout: 10_000,
-  });
+  await expect(page.locator('#content :is(.loading-charts, .ring-loading, .mini-loading)')).toHaveCount(0);
 }
 
 async function openFromMenu(page: Page, entryId: string): Promise<void> {
@@ -30,7 +28,7 @@ async function reportsRecords(page: Page): Promise<void> {
   await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
   await page.locator('#tab-records').click();
   await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('#drop-day-value')).toHaveText(/L|m³/, { timeout: 10_000 });
+  await expect(page.locator('#drop-day-value')).toHaveText(/L|m³/);
 }
 
 async function user(page: Page): Promise<void> {

@@ -106,7 +106,6 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
   test(`server texts, part ${chunk + 1} of ${CHUNKS}: last status, serial number, holder, address`, async ({
     page,
   }) => {
-    test.setTimeout(90_000);
     const w = await watchPage(page);
     let current = '';
     await serveTexts(page, () => current);
@@ -157,7 +156,7 @@ test('stored report texts and litres, each shown as text in the events table', a
   await expect(async () => {
     await page.locator('#events-table tfoot').scrollIntoViewIfNeeded();
     expect(await rows.count()).toBe(total);
-  }).toPass({ timeout: 20_000 });
+  }).toPass();
   const cells = await page.locator('#events-table tbody td').evaluateAll((tds) =>
     tds.map((td) => ({
       text: [...td.childNodes].map((n) => (n.nodeName === 'BR' ? '\n' : n.textContent)).join(''),

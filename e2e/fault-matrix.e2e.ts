@@ -11,20 +11,17 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { DEMO, expect, loginApi, test } from './fixtures';
+import { PINNED_NOW_DATE } from './phone';
 import { dumpStorage, readStore, seedStore, serverPath, settle, type Watch, watchPage } from './page-watch';
 
 const COM_ERROR = 'Error en la comunicación con el servidor';
 const NO_DATA = 'Ningún dato disponible';
 const BAD_LOGIN = 'Usuario o contraseña incorrectos';
 const TODAY = '15/12/2026';
-/** How long a request left unanswered is watched for anything to happen. */
-const QUIET_MS = 2000;
-/** 100,000 entries take the page some seconds to draw, more on a busy machine. */
-const BULK_MS = 30_000;
+/** How long, on the page's clock, a request left unanswered is watched for anything to happen. */
+const QUIET_MS = 10_000;
 /** A delay far longer than any cell. */
 const NO_ANSWER = { delayMs: 60_000 };
-/** A login answered later than the app's time-out; the chain of retries meets it four times. */
-const LOGIN_TIMEOUT_CHAIN_MS = 4 * 5000;
 
 type Outcome = 'login' | 'fail' | 'wait' | 'nodata' | 'data';
 
@@ -152,7 +149,7 @@ const menuButton = (page: Page) => page.locator('#content .menu-button').first()
  * chart is drawn a tap on an entry always runs it; what the screen then does is the cell's to see.
  */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await expect(page.locator('#home-chart canvas')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('#home-chart canvas')).toBeVisible();
   await menuButton(page).click();
   await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
   await page.locator(`#${entry}`).click();
@@ -189,7 +186,7 @@ const consumptionWaits = async (page: Page) => {
 };
 
 const consumptionDrawn = async (page: Page) => {
-  await expect(page.locator('#consumption-chart canvas[role="img"]')).toBeAttached({ timeout: BULK_MS });
+  await expect(page.locator('#consumption-chart canvas[role="img"]')).toBeAttached();
 };
 
 const openReports = async (page: Page) => {
@@ -228,9 +225,7 @@ function reportQuery(
     async shown(page) {
       // The answer was evaluated: the report's next query starts today.
       await expect
-        .poll(async () => ((await readStore(page, 'config'))[key] as { lastModDate?: string })?.lastModDate, {
-          timeout: 10_000,
-        })
+        .poll(async () => ((await readStore(page, 'config'))[key] as { lastModDate?: string })?.lastModDate)
         .toBe(TODAY);
       await nothingListed(page);
     },
@@ -251,7 +246,7 @@ const averageWaits = (drop: 'day' | 'month') => async (page: Page) => {
 const averageShows = (drop: 'day' | 'month') => async (page: Page, fault: Fault) => {
   // Over entries without a number there is no average; 100,000 entries give one.
   const text = fault.spec.bulk ? /^\d+(,\d+)? L$/ : /^-$/;
-  await expect(page.locator(`#drop-${drop}-value`)).toHaveText(text, { timeout: 10_000 });
+  await expect(page.locator(`#drop-${drop}-value`)).toHaveText(text);
   await nothingListed(page);
 };
 
@@ -292,7 +287,7 @@ const MAIN_REQUESTS: MainRequest[] = [
       await expect(page.locator('#ring-month-value')).not.toHaveAttribute('aria-busy');
     },
     async shown(page) {
-      await expect(page.locator('#home-chart canvas[role="img"]')).toBeAttached({ timeout: BULK_MS });
+      await expect(page.locator('#home-chart canvas[role="img"]')).toBeAttached();
       await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
     },
   },
@@ -451,7 +446,6 @@ for (const req of MAIN_REQUESTS) {
   test.describe(req.name, () => {
     for (const fault of [...TRANSPORT, ...req.shapes]) {
       test(`${req.name} × ${fault.name}`, async ({ page, sim }) => {
-        if (fault.spec.bulk) test.setTimeout(BULK_MS + 30_000);
         const w = await watchPage(page);
         const before = await prepare(page, req.seed);
         await sim.fault({
@@ -459,6 +453,9 @@ for (const req of MAIN_REQUESTS) {
           ...(req.match ? { match: req.match } : {}),
           ...fault.spec,
         });
+        // The page's timers on a clock of the test's own, so that waiting for anything to happen
+        // runs every timer due in that time at once instead of sleeping through it.
+        if (fault.outcome === 'wait') await page.clock.install({ time: PINNED_NOW_DATE });
         await req.open(page);
         const sent = () => w.requests.some((r) => isTarget(r, req.path, req.match));
 
@@ -468,21 +465,22 @@ for (const req of MAIN_REQUESTS) {
           expect(w.toasts).toEqual([]);
         } else if (fault.outcome === 'wait') {
           await expect.poll(sent).toBe(true);
-          await expect.poll(() => w.inFlight(), { timeout: 10_000 }).toBe(1);
-          await page.waitForTimeout(QUIET_MS);
+          await expect.poll(() => w.inFlight()).toBe(1);
+          await page.clock.runFor(QUIET_MS);
+          await settle(page);
           expect(w.inFlight()).toBe(1);
           expect(w.toasts).toEqual([]);
           await req.waiting(page);
         } else if (fault.outcome === 'fail' || fault.outcome === 'nodata') {
-          await expect.poll(() => w.toasts.length, { timeout: 10_000 }).toBeGreaterThan(0);
-          await expect.poll(() => w.inFlight(), { timeout: 10_000 }).toBe(0);
+          await expect.poll(() => w.toasts.length).toBeGreaterThan(0);
+          await expect.poll(() => w.inFlight()).toBe(0);
           await settle(page);
           expect(w.toasts).toEqual([fault.outcome === 'fail' ? COM_ERROR : NO_DATA]);
           await (fault.outcome === 'nodata' ? (req.nothingToShow ?? req.waiting) : req.waiting)(page);
         } else {
           await expect.poll(sent).toBe(true);
           await req.shown(page, fault);
-          await expect.poll(() => w.inFlight(), { timeout: BULK_MS }).toBe(0);
+          await expect.poll(() => w.inFlight()).toBe(0);
           await settle(page);
           expect(w.toasts).toEqual([]);
         }
@@ -536,10 +534,13 @@ const LOGIN_FAULTS: Array<Fault & { holder?: string }> = [
 test.describe('login', () => {
   for (const fault of LOGIN_FAULTS) {
     test(`login × ${fault.name}`, async ({ page, sim }) => {
-      if (fault.outcome === 'wait') test.setTimeout(LOGIN_TIMEOUT_CHAIN_MS + 30_000);
       const w = await watchPage(page);
       const before = await prepare(page, undefined, EARLIER_LOGIN_DATA);
       await sim.fault({ endpoint: 'login', ...fault.spec });
+      const answer = page
+        .waitForResponse((r) => serverPath(r.request()) === 'login')
+        .then((r) => r.text())
+        .catch(() => '');
       await typeAndEnter(page);
 
       if (fault.outcome === 'data') {
@@ -548,8 +549,24 @@ test.describe('login', () => {
         const kept = await page.evaluate(() => localStorage.getItem('loginData'));
         const holder = await holderShown(page);
         if (fault.spec.bulk) {
-          // Too large for the local settings: the earlier answer stays, and the app goes on.
-          expect([kept, holder]).toEqual(kept === EARLIER_LOGIN_DATA ? [kept, 'anterior'] : [kept, '']);
+          // Whether this origin's local settings can hold a text that long, asked of the browser
+          // itself: if not, the earlier answer stays and the app goes on.
+          const text = await answer;
+          const fits = await page.evaluate((n) => {
+            const probe = 'x'.repeat(n);
+            const earlier = localStorage.getItem('loginData');
+            try {
+              localStorage.setItem('loginData', probe);
+              return true;
+            } catch {
+              return false;
+            } finally {
+              if (earlier === null) localStorage.removeItem('loginData');
+              else localStorage.setItem('loginData', earlier);
+            }
+          }, text.length);
+          expect(text.length).toBeGreaterThan(0);
+          expect([kept, holder]).toEqual(fits ? [text, ''] : [EARLIER_LOGIN_DATA, 'anterior']);
         } else {
           expect(kept).not.toBe(EARLIER_LOGIN_DATA);
           expect(holder).toBe(fault.holder);
@@ -558,9 +575,8 @@ test.describe('login', () => {
         expect(w.toasts).toEqual([]);
       } else {
         const toast = fault.outcome === 'login' ? BAD_LOGIN : COM_ERROR;
-        const timeout = fault.outcome === 'wait' ? LOGIN_TIMEOUT_CHAIN_MS + 10_000 : 10_000;
-        await expect.poll(() => w.toasts.length, { timeout }).toBeGreaterThan(0);
-        await expect.poll(() => w.inFlight(), { timeout: 10_000 }).toBe(0);
+        await expect.poll(() => w.toasts.length).toBeGreaterThan(0);
+        await expect.poll(() => w.inFlight()).toBe(0);
         await settle(page);
         expect(w.toasts).toEqual([toast]);
         // 401 ends the attempt; any other failure runs the bounded logout-and-retry chain.
@@ -592,12 +608,13 @@ test.describe('logout', () => {
       // A failed login sends the logout of the cell.
       await sim.fault({ endpoint: 'login', status: 500 });
       await sim.fault({ endpoint: 'logout', ...fault.spec });
+      if (fault.outcome === 'wait') await page.clock.install({ time: PINNED_NOW_DATE });
       await typeAndEnter(page);
 
       if (fault.outcome === 'data') {
         // The logout's answer is not read: it succeeded, so the same pair logs in again.
         await page.waitForURL(/\/(index\.html)?$/);
-        await expect(page.locator('#home-chart canvas')).toBeVisible({ timeout: 10_000 });
+        await expect(page.locator('#home-chart canvas')).toBeVisible();
         expect(loginPaths(w)).toEqual(['login', 'logout', 'login']);
         const kept = await page.evaluate(() => localStorage.getItem('loginData'));
         expect(JSON.parse(kept ?? 'null')).toMatchObject({ username: DEMO.username });
@@ -606,11 +623,12 @@ test.describe('logout', () => {
         if (fault.outcome === 'wait') {
           await expect.poll(() => loginPaths(w)).toEqual(['login', 'logout']);
           await expect.poll(() => w.inFlight()).toBe(1);
-          await page.waitForTimeout(QUIET_MS);
+          await page.clock.runFor(QUIET_MS);
+          await settle(page);
           expect(w.toasts).toEqual([]);
           expect(w.inFlight()).toBe(1);
         } else {
-          await expect.poll(() => w.toasts.length, { timeout: 10_000 }).toBeGreaterThan(0);
+          await expect.poll(() => w.toasts.length).toBeGreaterThan(0);
           await expect.poll(() => w.inFlight()).toBe(0);
           await settle(page);
           expect(w.toasts).toEqual([COM_ERROR]);

@@ -56,7 +56,7 @@ test('the side menu, the Reports tabs and the dialogs work from the keyboard alo
   await expect(config).toHaveAttribute('aria-selected', 'false');
   await expect(page.locator('#panel-records')).not.toHaveAttribute('inert');
   await expect(page.locator('#panel-config')).toHaveAttribute('inert', '');
-  await expect(page.locator('#drop-day-value')).toHaveText(/L|m³/, { timeout: 10_000 });
+  await expect(page.locator('#drop-day-value')).toHaveText(/L|m³/);
 
   // A dialog takes the focus when it opens and gives it back when it closes.
   const cog = page.locator('#records-cog');

@@ -92,9 +92,16 @@ export async function watchPage(page: Page): Promise<Watch> {
   return w;
 }
 
-/** Gives the page's event loop a moment, so that what an answer sets off has run. */
+/**
+ * Waits until the page's event loop is idle twice over, so that what the answers set off (their
+ * completions, the toasts they show, the writes those issue) has run.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 150))).catch(() => undefined);
+  await page
+    .evaluate(async () => {
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestIdleCallback(r));
+    })
+    .catch(() => undefined);
 }
 
 /**

@@ -7,7 +7,8 @@ import { PINNED_NOW_DATE } from './phone';
 type StoreName = 'reports' | 'config' | 'lastConfig';
 type Records = Record<string, unknown>;
 
-const EVALUATED = { timeout: 10_000 };
+/** The evaluation's answers and writes: within the configured wait. */
+const EVALUATED = {};
 
 /** The main page with the Home screen filled, so the side menu is bound. */
 async function start(page: Page): Promise<void> {
@@ -73,11 +74,57 @@ async function setClock(page: Page, secondsAfterPin: number): Promise<void> {
 
 const sw = (page: Page, key: string) => page.locator(`#switch-${key}`);
 
-const LEAK = ['03/12/2026', '04/12/2026', '05/12/2026', '06/12/2026', '07/12/2026'].map((d) => [
-  d,
-  'Consumo continuado',
-  '>24h',
-]);
+type Answer = { values: { timestamp: string; values: (number | null)[] }[] };
+
+/** The answer to the app's history request of that interval starting at `from`, caught as it arrives. */
+function answerOf(page: Page, interval: 'day' | 'minute', from: string): Promise<Answer> {
+  return page
+    .waitForResponse(
+      (r) =>
+        r.url().endsWith(`/history/consumption/${interval}/volume`) &&
+        r.request().postDataJSON()?.from === from,
+    )
+    .then((r) => r.json() as Promise<Answer>);
+}
+
+const dayOf = (timestamp: string) => timestamp.slice(0, 10);
+const isoOf = (day: string) => day.split('/').reverse().join('-');
+const byDate = (rows: string[][]) => [...rows].sort((a, b) => isoOf(a[0]!).localeCompare(isoOf(b[0]!)));
+
+/** A volume as the table shows it: litres up to 999, cubic metres above, Spanish number text. */
+function volumeText(litres: number): string {
+  const es = new Intl.NumberFormat('es', { maximumFractionDigits: 2 });
+  return litres > 999 ? `${es.format(litres / 1000)} m³` : `${es.format(litres)} L`;
+}
+
+/**
+ * The continuous days of an hourly answer that starts at 00:00 of a whole first day (the scan's
+ * counter then passes 24 on the first day change and never fires): a day counts with all its
+ * entries but the first, the first day with all of them, and the next day's first entry too; a day
+ * whose counted entries hold no zero gets an event, keyed by its last entry.
+ */
+function continuousDays(a: Answer): Array<{ day: string; key: string }> {
+  const e = a.values;
+  expect(
+    e.filter((x) => dayOf(x.timestamp) === dayOf(e[0]!.timestamp)).map((x) => x.timestamp.slice(11)),
+  ).toEqual(Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00:00`));
+  const out: Array<{ day: string; key: string }> = [];
+  let clean = true;
+  for (let i = 0; i < e.length; i++) {
+    const zero = e[i]!.values[0] === 0;
+    if (i > 0 && dayOf(e[i]!.timestamp) !== dayOf(e[i - 1]!.timestamp)) {
+      if (clean && !zero)
+        out.push({
+          day: dayOf(e[i - 1]!.timestamp),
+          key: `continued${e[i - 1]!.timestamp.replace(' ', '')}`,
+        });
+      clean = true;
+    } else if (zero) clean = false;
+  }
+  return out;
+}
+
+const continuousRows = (a: Answer) => continuousDays(a).map(({ day }) => [day, 'Consumo continuado', '>24h']);
 
 test.beforeEach(async ({ sim }) => {
   await sim.clearFaults();
@@ -184,6 +231,8 @@ test("the demo household's leak and excess days appear as events at the next ope
     continued: { state: true, lastModDate: '01/12/2026' },
   });
   const minute = page.waitForRequest((r) => r.url().endsWith('/history/consumption/minute/volume'));
+  const hourly = answerOf(page, 'minute', '01/12/2026 00:00:00');
+  const daily = answerOf(page, 'day', '01/12/2026 00:00:00');
   await openReports(page);
   expect((await minute).postDataJSON()).toEqual({
     from: '01/12/2026 00:00:00',
@@ -196,15 +245,16 @@ test("the demo household's leak and excess days appear as events at the next ope
   await expect(sw(page, 'continued')).toBeChecked();
   await expect(page.locator('#excesive-average')).toHaveText(': 418 L');
 
-  // 418 L + 30 % is 543.4 L: the two spikes and one high day.
+  // 418 L + 30 % is 543.4 L: in whole tenths of a litre, a day of v L is above it when 10 v > 5434.
+  const excess = (await daily).values.filter((e) => e.values[0] !== null && e.values[0]! * 10 > 418 * 13);
+  const leak = continuousDays(await hourly);
+  // The demo household has both kinds of day, so the table below cannot be empty by accident.
+  expect(excess.length).toBeGreaterThan(0);
+  expect(leak.length).toBeGreaterThan(0);
+  const excessRows = excess.map((e) => [dayOf(e.timestamp), 'Consumo excesivo', volumeText(e.values[0]!)]);
   await expect
     .poll(() => rows(page), EVALUATED)
-    .toEqual([
-      ...LEAK,
-      ['10/12/2026', 'Consumo excesivo', '1,1 m³'],
-      ['11/12/2026', 'Consumo excesivo', '1,1 m³'],
-      ['13/12/2026', 'Consumo excesivo', '551 L'],
-    ]);
+    .toEqual(byDate([...leak.map(({ day }) => [day, 'Consumo continuado', '>24h']), ...excessRows]));
   const config = await read(page, 'config');
   expect(config.continued).toEqual({ state: true, lastModDate: '15/12/2026', type: 'continued' });
   expect(config.excesive).toMatchObject({
@@ -213,16 +263,9 @@ test("the demo household's leak and excess days appear as events at the next ope
     type: 'excesive',
     liters: '418',
   });
-  expect(Object.keys(await read(page, 'reports')).sort()).toEqual([
-    'continued03/12/202623:00:00',
-    'continued04/12/202623:00:00',
-    'continued05/12/202623:00:00',
-    'continued06/12/202623:00:00',
-    'continued07/12/202623:00:00',
-    'excesive10/12/202600:00:00',
-    'excesive11/12/202600:00:00',
-    'excesive13/12/202600:00:00',
-  ]);
+  expect(Object.keys(await read(page, 'reports')).sort()).toEqual(
+    [...leak.map(({ key }) => key), ...excess.map((e) => `excesive${e.timestamp.replace(' ', '')}`)].sort(),
+  );
 
   // The table sorts by a tap on a header and shows which way.
   await page.locator('#tab-records').click();
@@ -230,10 +273,11 @@ test("the demo household's leak and excess days appear as events at the next ope
   await valueHeader.locator('button').click();
   await expect(valueHeader).toHaveAttribute('aria-sort', 'ascending');
   expect((await rows(page)).map((r) => r[2])).toEqual([
-    '551 L',
-    '1,1 m³',
-    '1,1 m³',
-    ...LEAK.map(() => '>24h'),
+    ...excess
+      .map((e) => e.values[0]!)
+      .sort((a, b) => a - b)
+      .map(volumeText),
+    ...leak.map(() => '>24h'),
   ]);
   await valueHeader.locator('button').click();
   await expect(valueHeader).toHaveAttribute('aria-sort', 'descending');
@@ -248,8 +292,12 @@ test('a failed query keeps the days for the next opening', async ({ page, sim })
   await expect(page.locator('#toasts')).toContainText('Error en la comunicación con el servidor');
   expect((await read(page, 'config')).continued).toEqual({ state: true, lastModDate: '01/12/2026' });
 
+  await sim.clearFaults();
+  const hourly = answerOf(page, 'minute', '01/12/2026 00:00:00');
   await openReports(page);
-  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  const leak = continuousRows(await hourly);
+  expect(leak.length).toBeGreaterThan(0);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(leak);
 });
 
 test('deleting the configuration records, then all records', async ({ page }) => {
@@ -258,10 +306,13 @@ test('deleting the configuration records, then all records', async ({ page }) =>
   await seed(page, 'lastConfig', {
     '01/12/2026_09:30:00': { date: '01/12/2026', state: 'Activar', status: true, type: 'Consumo continuado' },
   });
+  const hourly = answerOf(page, 'minute', '01/12/2026 00:00:00');
   await openReports(page);
+  const leak = continuousRows(await hourly);
+  expect(leak.length).toBeGreaterThan(0);
   await expect
     .poll(() => rows(page), EVALUATED)
-    .toEqual([['01/12/2026', 'Cambio de configuración|Consumo continuado', 'Activar'], ...LEAK]);
+    .toEqual([['01/12/2026', 'Cambio de configuración|Consumo continuado', 'Activar'], ...leak]);
   await page.locator('#tab-records').click();
 
   await page.locator('#records-cog').click();
@@ -271,9 +322,9 @@ test('deleting the configuration records, then all records', async ({ page }) =>
   await expect(page.locator('#toasts')).toContainText('Datos eliminados correctamente');
   await expect(page.locator('#records-dialog')).toBeHidden();
   await expect(page.locator('#confirm-dialog')).toBeHidden();
-  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(leak);
   expect(await read(page, 'lastConfig')).toEqual({});
-  expect(Object.keys(await read(page, 'reports'))).toHaveLength(5);
+  expect(Object.keys(await read(page, 'reports'))).toHaveLength(leak.length);
   await expect(sw(page, 'continued')).toBeChecked();
 
   await page.locator('#records-cog').click();
@@ -335,9 +386,10 @@ test('a reload in the middle of an evaluation leaves every store readable and co
 }) => {
   await start(page);
   await seed(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
-  const answered = page.waitForResponse((r) => r.url().endsWith('/history/consumption/minute/volume'));
+  const answered = answerOf(page, 'minute', '01/12/2026 00:00:00');
   await openReports(page);
-  await answered;
+  const leak = continuousRows(await answered);
+  expect(leak.length).toBeGreaterThan(0);
   await page.reload();
   await expect(page.locator('#home-reading')).not.toBeEmpty();
 
@@ -349,12 +401,12 @@ test('a reload in the middle of an evaluation leaves every store readable and co
   expect(lastConfig).toEqual({});
   // Either the answer's events were all written and the day moved on, or neither happened.
   const moved = (config.continued as { lastModDate: string }).lastModDate === '15/12/2026';
-  expect(Object.keys(reports)).toHaveLength(moved ? 5 : 0);
+  expect(Object.keys(reports)).toHaveLength(moved ? leak.length : 0);
   for (const v of Object.values(reports))
     expect(v).toMatchObject({ type: 'continued', date: expect.any(String) });
 
   await openReports(page);
-  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(leak);
 });
 
 test('leaving the screen before it is bound throws nothing and evaluates nothing', async ({ page }) => {
@@ -373,16 +425,22 @@ test('leaving the screen before it is bound throws nothing and evaluates nothing
   await expect(page.locator('#reports-screen')).toHaveCount(0);
 
   // The second opening binds after the first one's timer has fired on a page that was gone.
+  const hourly = answerOf(page, 'minute', '01/12/2026 00:00:00');
   await openReports(page);
-  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  const leak = continuousRows(await hourly);
+  expect(leak.length).toBeGreaterThan(0);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(leak);
   expect(queries).toBe(1);
 });
 
 test('both tabs and the records dialog pass the accessibility checks', async ({ page }) => {
   await start(page);
   await seed(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  const hourly = answerOf(page, 'minute', '01/12/2026 00:00:00');
   await openReports(page);
-  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  const leak = continuousRows(await hourly);
+  expect(leak.length).toBeGreaterThan(0);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(leak);
   const violations = async () => {
     const r = await new AxeBuilder({ page }).include('#reports-screen').analyze();
     return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
@@ -396,68 +454,6 @@ test('both tabs and the records dialog pass the accessibility checks', async ({ 
   await expect(page.locator('#records-dialog')).toBeVisible();
   expect(await violations()).toEqual([]);
 });
-
-/**
- * Pictures of both tabs and each dialog, in Spanish and English, on the phone: written only when
- * REPORTS_SCREENSHOTS names a folder (the README's pictures are made this way).
- */
-for (const [lang, locale] of [
-  ['es', 'es-ES'],
-  ['en', 'en-GB'],
-] as const) {
-  test.describe(`pictures (${lang})`, () => {
-    test.use({ locale });
-    test.skip(!process.env.REPORTS_SCREENSHOTS, 'pictures only on request');
-
-    test(`both tabs and the dialogs (${lang})`, async ({ page }) => {
-      const dir = process.env.REPORTS_SCREENSHOTS!;
-      await start(page);
-      await seed(page, 'config', {
-        excesive: {
-          state: true,
-          lastModDate: '01/12/2026',
-          liters: '418',
-          monthNameObj: lang === 'es' ? 'Diciembre' : 'December',
-        },
-        continued: { state: true, lastModDate: '01/12/2026' },
-        lastConf: '01/12/2026',
-      });
-      await seed(page, 'lastConfig', {
-        '01/12/2026_09:30:00': {
-          date: '01/12/2026',
-          state: lang === 'es' ? 'Activar' : 'Enable',
-          status: true,
-          type: lang === 'es' ? 'Consumo excesivo' : 'Excesive consumption',
-          liters: '418 L',
-        },
-        '01/12/2026_09:31:00': {
-          date: '01/12/2026',
-          state: lang === 'es' ? 'Activar' : 'Enable',
-          status: true,
-          type: lang === 'es' ? 'Consumo continuado' : 'Continued consumption',
-        },
-      });
-      await openReports(page);
-      await expect.poll(() => rows(page), EVALUATED).toHaveLength(10);
-      await page.screenshot({ path: `${dir}/reports-config-${lang}.png`, animations: 'disabled' });
-      await page.locator('#tab-records').click();
-      await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
-      await expect(page.locator('#drop-day-value')).toHaveText(/L|m³/);
-      await expect(page.locator('#drop-month-value')).toHaveText(/L|m³/);
-      await page.screenshot({ path: `${dir}/reports-records-${lang}.png`, animations: 'disabled' });
-      await page.locator('#drop-day').click();
-      await expect(page.locator('#period-dialog')).toBeVisible();
-      await page.screenshot({ path: `${dir}/reports-period-${lang}.png`, animations: 'disabled' });
-      await page.mouse.click(8, 8);
-      await page.locator('#records-cog').click();
-      await expect(page.locator('#records-dialog')).toBeVisible();
-      await page.screenshot({ path: `${dir}/reports-records-dialog-${lang}.png`, animations: 'disabled' });
-      await page.locator('#delete-config').click();
-      await expect(page.locator('#confirm-dialog')).toBeVisible();
-      await page.screenshot({ path: `${dir}/reports-confirm-${lang}.png`, animations: 'disabled' });
-    });
-  });
-}
 
 /**
  * Records the names of the performance marks that the page sets from now on (the pinned page
@@ -547,12 +543,15 @@ test('an answer to a query sent before a deletion lists and stores nothing', asy
 
   // The configuration records: the query sent again lists the leak days once, the late answer adds none.
   await sim.fault({ endpoint: 'history/minute', delayMs: 4000 });
+  const hourly = answerOf(page, 'minute', '01/12/2026 00:00:00');
   await openReports(page);
   await clearMarks(page);
   await confirmDeletion('#delete-config');
-  await expect.poll(() => rows(page), EVALUATED).toEqual(LEAK);
+  const leak = continuousRows(await hourly);
+  expect(leak.length).toBeGreaterThan(0);
+  await expect.poll(() => rows(page), EVALUATED).toEqual(leak);
   await lateAnswerHandled(1);
-  expect(await rows(page)).toEqual(LEAK);
+  expect(await rows(page)).toEqual(leak);
 
   // All records, with the answer still on its way: nothing comes back.
   await sim.fault({ endpoint: 'history/minute', delayMs: 4000 });

@@ -18,12 +18,14 @@ import { PINNED_NOW } from './phone';
 const POLICY_HEADER = 'content-security-policy';
 
 async function openFromMenu(page: Page, entry: string, ready: string): Promise<void> {
-  await expect(async () => {
-    if ((await page.locator('#side-menu.open').count()) === 0)
-      await page.locator('#content .menu-button').first().click();
-    await page.locator(`#${entry}`).click();
-    await expect(page.locator(ready).first()).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  // The Home screen binds the entries in the task that marks the page with the meter's id.
+  await expect(page.locator('html[data-meter-id]')).toBeAttached();
+  if (!(await page.locator('#side-menu').evaluate((m) => m.classList.contains('open')))) {
+    await page.locator('#content .menu-button').first().click();
+    await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
+  }
+  await page.locator(`#${entry}`).click();
+  await expect(page.locator(ready).first()).toBeVisible();
 }
 
 test.beforeEach(async ({ sim }) => {
@@ -53,7 +55,6 @@ test('both pages carry the policy as a meta element, and the host sends it with 
 });
 
 test('every screen and dialog runs without a content policy violation', async ({ page, sim }) => {
-  test.setTimeout(60_000);
   const w = await watchPage(page);
   // The Login screen, with a toast.
   await page.goto('/login.html');
@@ -246,24 +247,29 @@ async function startOwnSimulator(port: number): Promise<{ url: string; output():
   };
 }
 
-/** Every storage area, with the service worker's caches once it has filled them. */
-async function dumpAll(page: Page): Promise<string> {
-  await page.evaluate(async () => {
-    const sw = navigator.serviceWorker;
-    if (!sw) return;
-    const ready = sw.ready.then(async (r) => {
-      const w = r.installing ?? r.waiting;
-      if (w) await new Promise((res) => w.addEventListener('statechange', res, { once: true }));
-    });
-    await Promise.race([ready, new Promise((r) => setTimeout(r, 5000))]);
+/** The number of entries in all the service worker's caches. */
+function cachedEntries(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let n = 0;
+    for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length;
+    return n;
   });
-  return dumpStorage(page, { caches: true });
+}
+
+/**
+ * Every storage area, the service worker's caches included once it has filled them: a look into
+ * caches that are still empty would find no password whatever the app did.
+ */
+async function dumpAll(page: Page): Promise<string> {
+  await expect.poll(() => cachedEntries(page)).toBeGreaterThan(0);
+  const dump = await dumpStorage(page, { caches: true });
+  expect(dump).toMatch(/"cache:[^"]+":\[\[/);
+  return dump;
 }
 
 test('the password shows only in the login body: not in the stores, caches, other requests or logs', async ({
   page,
 }, info) => {
-  test.setTimeout(60_000);
   // A free port unless E2E_PORT_BASE pins them (then 40 above the workers' own).
   const pinned = process.env.E2E_PORT_BASE;
   const sim = await startOwnSimulator(pinned ? Number(pinned) + 40 + info.parallelIndex : 0);

@@ -81,8 +81,8 @@ test('with a session the search goes out once, and only "Seleccionar idioma" wor
   expect(sent.map(pathOf)).toEqual(['search']);
 
   // The answer fills the Home screen; its silent translation closes the Language dialog.
-  await expect(page.locator('#lang-dialog')).toBeHidden({ timeout: 10_000 });
-  await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('#lang-dialog')).toBeHidden();
+  await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
   await expect.poll(() => sent.filter((r) => pathOf(r).startsWith('history/')).length).toBe(3);
   expect(sent.filter((r) => pathOf(r) === 'search')).toHaveLength(1);
 

@@ -256,13 +256,18 @@ test('a database blocked by another tab: the screen waits without a word, and ca
 test('a page closed in the middle of an evaluation leaves every store readable and consistent', async ({
   context,
 }) => {
-  test.setTimeout(60_000);
-  // Closed while the answer is on its way, and at moments after it came: each time the events are
-  // written all or none, and lastModDate has moved only once they all are. (Atomicity within one
-  // write is the aborted-transaction test's.)
+  // Closed while the answer is on its way, once the events are stored, and once the day has moved
+  // on: the events are there exactly when their write completed, and lastModDate moves only after
+  // them. (Atomicity within one write is the aborted-transaction test's.)
   const DAYS = 40;
   const EVENTS = DAYS - 1;
-  for (const closeAt of ['before the answer', 0, 5, 20] as const) {
+  const moved = { state: true, lastModDate: '15/12/2026', type: 'continued' };
+  const stages = [
+    { closeAt: 'before the answer', events: 0, continued: [SEED.config.continued] },
+    { closeAt: 'once the events are stored', events: EVENTS, continued: [SEED.config.continued, moved] },
+    { closeAt: 'once the day has moved on', events: EVENTS, continued: [moved] },
+  ] as const;
+  for (const { closeAt, events: expectedEvents, continued: allowed } of stages) {
     const page = await context.newPage();
     await page.clock.setFixedTime(PINNED_NOW_DATE);
     await prepare(page, {});
@@ -283,10 +288,10 @@ test('a page closed in the middle of an evaluation leaves every store readable a
       await asked;
     } else {
       await answerContinuous(page, 24 * DAYS);
-      const answered = page.waitForResponse((r) => r.url().endsWith('/minute/volume'));
       await openReports(page);
-      await answered;
-      await new Promise((r) => setTimeout(r, closeAt));
+      if (closeAt === 'once the events are stored')
+        await expect.poll(async () => Object.keys(await readStore(page, 'reports')).length).toBe(EVENTS);
+      else await expect.poll(async () => (await readStore(page, 'config')).continued).toEqual(moved);
     }
     await page.close();
 
@@ -294,18 +299,13 @@ test('a page closed in the middle of an evaluation leaves every store readable a
     await check.goto('/settings.json');
     const events = Object.entries(await readStore(check, 'reports'));
     const config = await readStore(check, 'config');
-    const continued = config.continued as { state: boolean; lastModDate: string };
     for (const [key, value] of events) {
       expect(key).toMatch(/^continued\d{2}\/\d{2}\/\d{4}23:00:00$/);
       expect(value).toEqual({ type: 'continued', value: 3, date: key.slice(9, 19) });
     }
-    expect([0, EVENTS]).toContain(events.length);
-    if (continued.lastModDate === CONTINUED_FROM) expect(continued).toEqual(SEED.config.continued);
-    else {
-      expect(continued).toEqual({ state: true, lastModDate: '15/12/2026', type: 'continued' });
-      expect(events).toHaveLength(EVENTS);
-    }
-    if (closeAt === 'before the answer') expect(events).toHaveLength(0);
+    expect(events, closeAt).toHaveLength(expectedEvents);
+    // Stored once the events are: the day may or may not have moved yet, and never before them.
+    expect(allowed, closeAt).toContainEqual(config.continued);
     expect(config.lastConf).toBe(SEED.config.lastConf);
     await check.close();
   }

@@ -65,10 +65,11 @@ describe('the app source', () => {
     expect(found).toEqual(pattern.source.includes('innerHTML') ? [SINK_FILE] : []);
   });
 
-  it('puts markup into the page only from the sink, and the sink only from its templates', () => {
+  // That the sink parses admitted templates only, and refuses any other text, is shown by
+  // src/shell/trusted-html.test.ts on the sink itself.
+  it('puts markup into the page at one place only, in the sink', () => {
     const sink = FILES.find((f) => f.name === SINK_FILE)!.code;
     expect(sink.match(/\.innerHTML\b/g)).toHaveLength(1);
-    expect(sink).toMatch(/admitHtml\(html\);\s*const tpl = document\.createElement\('template'\);/);
   });
 
   it('admits only templates straight from their ?raw imports', () => {

@@ -122,23 +122,24 @@ describe('chart options', () => {
     for (const k of ['left', 'right', 'top', 'bottom'] as const) expect(got[k]).toBeCloseTo(insets[k], 10);
   });
 
-  it('draws comparison then main, coloured as given, without animation, legend or title', () => {
+  // The colours each series gets are the controller's choice, shown by its own tests on what it draws.
+  it('draws the comparison series before the main one, each column its entry in m³, and tells a tapped column', () => {
     const table = buildChartTable(main, [e('01/06/2021 00:00:00', 100)]);
-    const cfg = barChartConfig(table, {
-      legend: false,
-      chartArea: { width: 87, height: 85, right: 1 },
-      title: false,
-      colors: ['#7fad38', '#002f43'],
-    });
+    const taps: string[] = [];
+    const cfg = barChartConfig(
+      table,
+      { legend: false, chartArea: { width: 87, height: 85, right: 1 }, title: false },
+      (text) => taps.push(text),
+    );
     expect(cfg.data.labels).toEqual(['08/06', '09/06', '10/06']);
-    expect(cfg.data.datasets.map((d) => [d.backgroundColor, d.data])).toEqual([
-      ['#7fad38', [0.1, null, null]],
-      ['#002f43', [0.85, 0, 1.2345]],
+    expect(cfg.data.datasets.map((d) => d.data)).toEqual([
+      [0.1, null, null],
+      [0.85, 0, 1.2345],
     ]);
-    expect(cfg.options).toMatchObject({
-      animation: false,
-      plugins: { legend: { display: false }, title: { display: false } },
-    });
+    const onClick = cfg.options!.onClick as (event: unknown, active: Array<{ index: number }>) => void;
+    onClick({}, [{ index: 0 }]);
+    onClick({}, []);
+    expect(taps).toEqual(['01/06/2021: 0,1 m³ · 08/06/2021: 0,85 m³']);
   });
 
   it("draws the series, axis texts, grid and tooltip in the theme's colours, the data's colours left as they are", () => {

@@ -1,7 +1,7 @@
 /**
- * Every range of the Consumption screen, for any moment over several years, both changes of
- * summer time included (the tests run in Europe/Madrid), checked against civil-calendar counting
- * done here with day numbers, independent of the date library the screen uses.
+ * Every range of the Consumption screen, for any moment over several years, the days of the
+ * zone's clock changes included (the suite runs in several zones), checked against civil-calendar
+ * counting done here with day numbers, independent of the date library the screen uses.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -55,10 +55,18 @@ function civilOf(now: Date): Civil {
   return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
 }
 
-/** The last Sunday of a month, the day Europe changes its clocks in March and October. */
-function lastSunday(y: number, m: number): number {
-  const last = new Date(y, m, 0);
-  return last.getDate() - last.getDay();
+/** The days of a year on which the local clock changes (none in a zone without summer time). */
+function clockChangeDays(y: number): Array<[month: number, day: number]> {
+  const out: Array<[number, number]> = [];
+  for (
+    let d = new Date(y, 0, 1);
+    d.getFullYear() === y;
+    d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
+  ) {
+    const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+    if (next.getTimezoneOffset() !== d.getTimezoneOffset()) out.push([d.getMonth(), d.getDate()]);
+  }
+  return out;
 }
 
 const YEARS = { min: 2019, max: 2031 };
@@ -73,12 +81,16 @@ const moments = fc.oneof(
   fc
     .record({
       y: fc.integer(YEARS),
-      m: fc.constantFrom(3, 10),
+      which: fc.nat(),
       offset: fc.integer({ min: -1, max: 2 }),
       h: fc.integer({ min: 0, max: 23 }),
       mi: fc.integer({ min: 0, max: 59 }),
     })
-    .map(({ y, m, offset, h, mi }) => new Date(y, m - 1, lastSunday(y, m) + offset, h, mi, 30)),
+    .map(({ y, which, offset, h, mi }) => {
+      const days = clockChangeDays(y);
+      const [m, d] = days.length > 0 ? days[which % days.length]! : [which % 12, 1];
+      return new Date(y, m, d + offset, h, mi, 30);
+    }),
   fc
     .record({
       y: fc.integer(YEARS),
@@ -94,9 +106,14 @@ const RUNS = { numRuns: 1500 };
 const DAYS = [7, 15, 30];
 const MONTHS = [6, 9, 12];
 
-it('runs in a zone with summer time, as the phones do', () => {
-  // 02:30 on the last Sunday of March 2026 does not exist in Madrid.
-  expect(new Date(2026, 2, 29, 2, 30).getHours()).toBe(3);
+it('finds the clock changes of a zone with summer time', () => {
+  // Madrid changes on the last Sundays of March and October (29 March and 25 October in 2026); UTC never does.
+  if (process.env.TZ === 'Europe/Madrid')
+    expect(clockChangeDays(2026)).toEqual([
+      [2, 29],
+      [9, 25],
+    ]);
+  if (process.env.TZ === 'UTC') expect(clockChangeDays(2026)).toEqual([]);
 });
 
 describe('main range', () => {
@@ -161,18 +178,46 @@ describe('comparison range', () => {
     );
   });
 
-  it('"Mes anterior" by days: the main range a month back, days and month stepped in the order given', () => {
+  it('"Mes anterior" by days: ends on yesterday one month back', () => {
     fc.assert(
       fc.property(moments, periods, (now, p) => {
-        const today = civilOf(now);
         const r = compareRange(now, 'day', p, 1)!;
-        const n = DAYS[p]!;
-        const from = p === 0 ? minusMonths(minusDays(today, n), 1) : minusDays(minusMonths(today, 1), n);
-        expect(text(end(r.desde, '00:00:00'))).toBe(text(from));
-        expect(text(end(r.hasta, '23:59:59'))).toBe(text(minusMonths(minusDays(today, 1), 1)));
+        expect(text(end(r.hasta, '23:59:59'))).toBe(text(minusMonths(minusDays(civilOf(now), 1), 1)));
       }),
       RUNS,
     );
+  });
+
+  it('"Mes anterior" by 7 days: starts on the main range\'s first day one month back', () => {
+    fc.assert(
+      fc.property(moments, (now) => {
+        const main = mainRange(now, 'day', 0);
+        const r = compareRange(now, 'day', 0, 1)!;
+        expect(text(end(r.desde, '00:00:00'))).toBe(text(minusMonths(end(main.desde, '00:00:00'), 1)));
+      }),
+      RUNS,
+    );
+  });
+
+  it('"Mes anterior" by 15 and 30 days: starts that many days before today one month back', () => {
+    fc.assert(
+      fc.property(moments, fc.constantFrom<PeriodIndex>(1, 2), (now, p) => {
+        const r = compareRange(now, 'day', p, 1)!;
+        expect(text(end(r.desde, '00:00:00'))).toBe(text(minusDays(minusMonths(civilOf(now), 1), DAYS[p]!)));
+      }),
+      RUNS,
+    );
+  });
+
+  // Worked by hand at the ends of months, where the order of the two steps changes the day.
+  it.each([
+    [new Date(2021, 2, 31, 12), 0, '24/02/2021', '28/02/2021'],
+    [new Date(2021, 2, 7, 12), 0, '28/01/2021', '06/02/2021'],
+    [new Date(2021, 2, 31, 12), 1, '13/02/2021', '28/02/2021'],
+    [new Date(2021, 2, 31, 12), 2, '29/01/2021', '28/02/2021'],
+  ] as const)('"Mes anterior" on %s by period %s: %s - %s', (now, p, from, until) => {
+    const r = compareRange(now, 'day', p, 1)!;
+    expect([r.desde, r.hasta]).toEqual([`${from} 00:00:00`, `${until} 23:59:59`]);
   });
 
   it('"Mes anterior" has no range by months', () => {
@@ -196,24 +241,44 @@ describe('comparison range', () => {
     );
   });
 
-  it('"Año anterior" by months: 6 months a year back; 10 and 13 months ending with this month a year ago', () => {
+  it('"Año anterior" by months, all periods: whole months, as many as the main range and one more for 9 and 12', () => {
     fc.assert(
       fc.property(moments, periods, (now, p) => {
-        const today = civilOf(now);
         const r = compareRange(now, 'month', p, 2)!;
         const from = end(r.desde, '00:00:00');
         const until = end(r.hasta, '23:59:59');
-        const yearAgo = monthNumber(today) - 12;
         expect(from.d).toBe(1);
         expect(until.d).toBe(daysIn(until.y, until.m));
-        expect(monthNumber(until)).toBe(p === 0 ? yearAgo - 1 : yearAgo);
         expect(monthNumber(until) - monthNumber(from) + 1).toBe([6, 10, 13][p]);
       }),
       RUNS,
     );
   });
 
-  it('never names a moment that a clock change skips, whatever the group and choice', () => {
+  it('"Año anterior" by 6 months: the main range one year back', () => {
+    fc.assert(
+      fc.property(moments, (now) => {
+        const main = mainRange(now, 'month', 0);
+        const r = compareRange(now, 'month', 0, 2)!;
+        const back = (c: Civil) => minusMonths(c, 12);
+        expect(text(end(r.desde, '00:00:00'))).toBe(text(back(end(main.desde, '00:00:00'))));
+        expect(text(end(r.hasta, '23:59:59'))).toBe(text(endOfMonth(back(end(main.hasta, '23:59:59')))));
+      }),
+      RUNS,
+    );
+  });
+
+  it('"Año anterior" by 9 and 12 months: ends with this month a year ago', () => {
+    fc.assert(
+      fc.property(moments, fc.constantFrom<PeriodIndex>(1, 2), (now, p) => {
+        const r = compareRange(now, 'month', p, 2)!;
+        expect(monthNumber(end(r.hasta, '23:59:59'))).toBe(monthNumber(civilOf(now)) - 12);
+      }),
+      RUNS,
+    );
+  });
+
+  it('starts at 00:00:00 and ends at 23:59:59 of real days, start before end, whatever the group and choice', () => {
     fc.assert(
       fc.property(
         moments,
@@ -223,10 +288,11 @@ describe('comparison range', () => {
         (now, g, p, c) => {
           const ranges = [mainRange(now, g, p), compareRange(now, g, p, c)].filter((r) => r !== null);
           for (const r of ranges) {
+            // Where the clock skips midnight the day's first instant is 01:00; the text still says 00:00:00.
+            end(r.desde, '00:00:00');
+            end(r.hasta, '23:59:59');
             const from = parseDateTime(r.desde)!;
             const until = parseDateTime(r.hasta)!;
-            expect([from.getHours(), from.getMinutes(), from.getSeconds()]).toEqual([0, 0, 0]);
-            expect([until.getHours(), until.getMinutes(), until.getSeconds()]).toEqual([23, 59, 59]);
             expect(from.getTime()).toBeLessThan(until.getTime());
           }
         },

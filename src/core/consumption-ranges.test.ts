@@ -133,3 +133,14 @@ describe('consumption ranges', () => {
     });
   });
 });
+
+describe('a day whose midnight the clock skips', () => {
+  // In Santiago de Chile 8 September 2019 began at 01:00; the range still names the day's start.
+  it.each([
+    ['main range, 30 days', mainRange(at('08/10/2019 12:00:00'), 'day', 2).desde],
+    ['"Periodo anterior", 30 days', compareRange(at('07/11/2019 12:00:00'), 'day', 2, 0)!.desde],
+    ['"Año anterior", 7 days', compareRange(at('15/09/2020 12:00:00'), 'day', 0, 2)!.desde],
+  ])('%s starts at 08/09/2019 00:00:00', (_, desde) => {
+    expect(desde).toBe('08/09/2019 00:00:00');
+  });
+});

@@ -1,6 +1,6 @@
-import { endOfDay, startOfDay, startOfMonth, subDays } from 'date-fns';
+import { startOfMonth, subDays } from 'date-fns';
 import type { LangKey } from '../lang/dictionary';
-import { formatDateTime } from '../shell/date-text';
+import { formatDateTime, formatDay } from '../shell/date-text';
 import { formatVolumeLocale, NOT_A_NUMBER, round2, spanishNumber } from '../shell/format';
 
 export { MONTH_KEYS } from '../lang/month-keys';
@@ -27,8 +27,9 @@ export function homePeriods(now: Date): { chart: Period; month: Period; yesterda
   return {
     // Seven days back to one day back, both at the current time of day.
     chart: { from: formatDateTime(subDays(now, 7)), until: formatDateTime(yesterday) },
-    month: { from: formatDateTime(startOfMonth(now)), until: formatDateTime(now) },
-    yesterday: { from: formatDateTime(startOfDay(yesterday)), until: formatDateTime(endOfDay(yesterday)) },
+    // Written from the day's text: where the clock skips midnight the day's first instant is 01:00.
+    month: { from: `${formatDay(startOfMonth(now))} 00:00:00`, until: formatDateTime(now) },
+    yesterday: { from: `${formatDay(yesterday)} 00:00:00`, until: `${formatDay(yesterday)} 23:59:59` },
   };
 }
 

@@ -48,9 +48,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The naughty texts as a table of cases, each named by its place in the list. */
+const CASES = NAUGHTY.map((text, i) => ({ i, text }));
+
 describe('the Home screen', () => {
-  it('shows every last status as text, and a reading that is no number as "-"', () => {
-    for (const s of NAUGHTY) {
+  it.each(CASES)(
+    'shows last status #$i as text, and the reading, a text and so no number, as "-"',
+    ({ text: s }) => {
       const content = document.createElement('main');
       content.id = 'content';
       content.append(templateFragment(HOME_PAGE.html));
@@ -71,19 +75,19 @@ describe('the Home screen', () => {
       };
       new MainController(deps).getData();
       asText(document.getElementById('home-last-com'), s);
-      const reading = document.getElementById('home-reading')!.textContent ?? '';
-      expect(reading === '-' || /^-?\d[\d.]*(,\d+)?$/.test(reading)).toBe(true);
-    }
-  });
+      expect(document.getElementById('home-reading')!.textContent).toBe('-');
+    },
+  );
 });
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+// The text as UTF-8 can carry it: a lone surrogate becomes U+FFFD.
 const wellFormed = (s: string) =>
-  s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(s));
 
 describe('the User screen', () => {
-  it('shows every holder, serial number and address as text, and sends the owner id as one value', async () => {
-    for (const s of NAUGHTY) {
+  it.each(CASES)(
+    'shows holder, serial number and address #$i as text, and sends the owner id as one value',
+    async ({ text: s }) => {
       document.body.innerHTML = '<main id="content"></main><div id="toasts"></div>';
       const store = new DataController();
       store.setData('vexa', 7, {
@@ -100,11 +104,15 @@ describe('the User screen', () => {
         urls.push(String(url));
         return new Response(JSON.stringify([{ address: s }]), { status: 200 });
       }) as unknown as typeof fetch;
-      new UserController({
+      const controller = new UserController({
         settings: memoryLocalSettings({ loginData: JSON.stringify({ username: s }) }),
         fetchFn,
-      }).init();
-      for (let i = 0; i < 4; i++) await tick();
+      });
+      controller.init();
+      // The opening asked for the address; asking again and awaiting it lets both answers arrive.
+      await controller.getUserAdress();
+      expect(urls).toHaveLength(2);
+      expect(urls[1]).toBe(urls[0]);
       asText(document.getElementById('user-holder'), s);
       asText(document.getElementById('user-serial'), s);
       asText(document.getElementById('user-address'), s);
@@ -112,11 +120,13 @@ describe('the User screen', () => {
       const query = new URL(urls[0]!).searchParams;
       expect([...query.keys()]).toEqual(['param', 'value']);
       expect(query.get('value')).toBe(wellFormed(s));
-      // Coordinates that are no numbers ask for no map.
-      const img = document.getElementById('user-map-img') as HTMLImageElement;
-      if (!Number.isFinite(Number(s)) || s.trim() === '') expect(img.getAttribute('src')).toBeNull();
-    }
-  });
+      // Whether a text is a coordinate is decided (and tested) by coordinateText; whatever it is,
+      // a map address keeps its five keys, one value each.
+      const src = (document.getElementById('user-map-img') as HTMLImageElement).getAttribute('src');
+      if (src !== null)
+        expect([...new URL(src).searchParams.keys()]).toEqual(['center', 'zoom', 'size', 'markers', 'key']);
+    },
+  );
 });
 
 describe('stored report texts', () => {
@@ -148,17 +158,23 @@ describe('stored report texts', () => {
     for (const s of NAUGHTY) expect(shown.has(s)).toBe(true);
   });
 
-  it('read a configuration with any litres text without failing', () => {
-    for (const s of NAUGHTY) {
+  it.each(CASES)(
+    'read a configuration with litres text #$i, keeping the text and a limit the rule obeys',
+    ({ text: s }) => {
       const config = readConfig({ state: true, lastModDate: s, liters: s, userInterval: s, monthNameObj: s });
-      expect(config.lastModDate).toBeUndefined();
+      expect(config).toEqual({
+        state: true,
+        lastModDate: undefined,
+        liters: s,
+        userInterval: s,
+        monthNameObj: s,
+      });
       const limit = litersValue(config.liters);
       const entries: HistoryEntry[] = [{ timestamp: '14/12/2026 00:00:00', value: 5 }];
-      // A limit that is no number is exceeded by nothing.
-      if (Number.isNaN(limit)) expect(personalEvents(entries, limit)).toEqual([]);
-      expect(typeof formatVolume(config.liters)).toBe('string');
-    }
-  });
+      // A day of 5 L is an event exactly when 5 is above the limit; no number is above NaN.
+      expect(personalEvents(entries, limit)).toHaveLength(5 > limit ? 1 : 0);
+    },
+  );
 });
 
 describe('history timestamps', () => {
@@ -169,7 +185,12 @@ describe('history timestamps', () => {
     const el = valueTable(document, table, 'Consumos', ['m³', 'm³']);
     expect(el.querySelectorAll('tbody tr')).toHaveLength(entries.length);
     expect(el.querySelectorAll('tbody *:not(tr):not(th):not(td)')).toHaveLength(0);
-    for (let i = 0; i < entries.length; i++) expect(typeof tapText(table, i)).toBe('string');
+    // An unreadable timestamp is told like no timestamp at all.
+    const blank = buildChartTable(
+      entries.map((e) => ({ ...e, timestamp: '' })),
+      entries.map((e) => ({ ...e, timestamp: '' })),
+    );
+    for (let i = 0; i < entries.length; i++) expect(tapText(table, i)).toBe(tapText(blank, i));
     expect(excessEvents(entries, 0)).toEqual([]);
     expect(personalEvents(entries, 0)).toEqual([]);
     expect(continuousEvents(entries)).toEqual([]);

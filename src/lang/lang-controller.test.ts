@@ -102,10 +102,15 @@ describe('translate', () => {
   });
 
   it('silent with nothing bound and the dialog closed changes nothing else', () => {
+    const plain = setUp().lc;
+    plain.init();
+    plain.translate();
+    const translated = document.body.innerHTML;
     const { lc } = setUp();
     lc.init();
-    expect(() => lc.translate(true)).not.toThrow();
+    lc.translate(true);
     expect(dialog().open).toBe(false);
+    expect(document.body.innerHTML).toBe(translated);
   });
 });
 

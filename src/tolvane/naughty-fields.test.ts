@@ -105,7 +105,8 @@ describe('element classes given naughty texts', () => {
           if (q.endsWith('Formatted') && q !== 'getValueFormatted') expect(typeof out).toBe('string');
           if (q.startsWith('has')) expect(typeof out).toBe('boolean');
         }
-        expect(typeof el.getLastStatusFormat({ format: s, defaultValue: s })).toBe('string');
+        // No naughty text is a date-time text: the status shows the default it is given.
+        expect(el.getLastStatusFormat({ format: s, defaultValue: 'sin fecha' })).toBe('sin fecha');
       }
     }
   });

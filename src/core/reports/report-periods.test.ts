@@ -20,6 +20,12 @@ describe('average periods', () => {
       monthly: { desde: '01/08/2023 00:00:00', hasta: '29/02/2024 23:59:59' },
     },
     {
+      // In Santiago de Chile 8 September 2019 began at 01:00: its midnight was skipped.
+      now: new Date(2019, 9, 8, 12, 0, 0),
+      daily: { desde: '08/09/2019 00:00:00', hasta: '07/10/2019 23:59:59' },
+      monthly: { desde: '01/03/2019 00:00:00', hasta: '30/09/2019 23:59:59' },
+    },
+    {
       // The last Sunday of March in Madrid has 23 hours.
       now: new Date(2026, 2, 29, 23, 30, 0),
       daily: { desde: '27/02/2026 00:00:00', hasta: '28/03/2026 23:59:59' },

@@ -96,6 +96,15 @@ describe('excess and personal rules', () => {
     ]);
   });
 
+  it.each([
+    // A reference rounded to two decimals, as the averages above 999 L are, and a day of exactly R + 30 %.
+    [999.05, 1298.765, 1298.766],
+    [999.17, 1298.921, 1298.922],
+    [0.09, 0.117, 0.118],
+  ])('a reference of %s L: a day of exactly %s L is no excess, one of %s L is', (reference, at, past) => {
+    expect(excessEvents(days(at, past), reference).map(([, e]) => e.value)).toEqual([past]);
+  });
+
   it('a reference of 0 (an empty one) turns every day above 0 into an event', () => {
     expect(excessEvents(days(0, 1, 0.5), 0).map(([k]) => k)).toEqual([
       'excesive02/03/202100:00:00',

@@ -5,9 +5,20 @@ import type { ReportEvent } from './report-records';
 /** An event ready for the `reports` store: its key and its record. */
 export type EventPair = [key: string, event: ReportEvent];
 
-/** The excess threshold: the reference daily average plus 30 %. */
+/**
+ * The excess threshold: the reference daily average plus 30 %, worked out on the decimal the
+ * reference is written as, so that a day of exactly that many litres is no excess. (In binary
+ * floating point 999.05 + 999.05 / 100 * 30 comes out a little below 1298.765.)
+ */
 export function excessThreshold(reference: number): number {
-  return reference + (reference / 100) * 30;
+  if (!Number.isFinite(reference)) return reference;
+  // toExponential() gives the shortest digits that read back as this number, e.g. "9.9905e+2".
+  const [mantissa = '0', exponent = '0'] = reference.toExponential().split('e');
+  const [whole = '0', fraction = ''] = mantissa.split('.');
+  const digits = BigInt(whole + fraction);
+  const scale = Number(exponent) - fraction.length;
+  // R × 1.3 = digits × 13 × 10^(scale − 1), read back as the nearest number.
+  return Number(`${digits * 13n}e${scale - 1}`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dictionary } from '../../lang/dictionary';
 import { setLang } from '../../lang/lang';
 import { openIdbStore } from '../../platform/kv-store';
@@ -605,13 +605,23 @@ describe('on IndexedDB', () => {
         value: 3,
       };
     });
+    // Whole positive days from 00:00: one event per day change.
+    const expected = new Set(entries.map((e) => e.timestamp.slice(0, 10))).size - 1;
+    const writes = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const reportWrites = () =>
+      writes.mock.calls.filter(
+        (args, i) =>
+          (writes.mock.contexts[i] as IDBDatabase | undefined)?.name === 'reports' && args[1] === 'readwrite',
+      );
     const h = harness({}, { openStore: openIdbStore });
     h.server.answer = (c) => (c.interval === 'minute' ? entries : []);
     await h.open();
-    await flush(30);
+    await vi.waitFor(() => expect(tableRows()).toHaveLength(expected));
+    const transactions = reportWrites().length;
+    writes.mockRestore();
+    expect(transactions).toBe(1);
     const stored = await openIdbStore('reports').entries();
-    expect(stored.length).toBeGreaterThan(60);
-    expect(tableRows()).toHaveLength(stored.length);
+    expect(stored).toHaveLength(expected);
     expect(await openIdbStore('config').get('continued')).toEqual({
       state: true,
       lastModDate: '15/12/2026',

@@ -32,9 +32,33 @@ export class FakeTimers {
   }
 }
 
-/** Lets store operations and answers already due complete. */
-export async function flush(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+/** Store operations issued and not yet completed, over every harness store. */
+let pendingStoreOps = 0;
+
+/** Counts the operations of a memory store while they are in flight. */
+function tracked(store: MemoryStore): MemoryStore {
+  for (const op of ['set', 'setMany', 'get', 'entries', 'del', 'clear'] as const) {
+    const run = store[op] as (...args: unknown[]) => Promise<unknown>;
+    (store as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => {
+      pendingStoreOps++;
+      return run(...args).finally(() => {
+        pendingStoreOps--;
+      });
+    };
+  }
+  return store;
+}
+
+/**
+ * Waits until no store operation is in flight: everything the controller issued has completed,
+ * and so have the completions that issued more.
+ */
+export async function flush(): Promise<void> {
+  for (let turn = 0; ; turn++) {
+    await new Promise((r) => setTimeout(r, 0));
+    if (pendingStoreOps === 0) return;
+    if (turn > 1000) throw new Error(`${pendingStoreOps} store operations never completed`);
+  }
 }
 
 export interface HistoryCall {
@@ -118,9 +142,9 @@ export function harness(
 ): Harness {
   setupPage();
   const stores = {
-    reports: memoryStore('reports', initial.reports),
-    config: memoryStore('config', initial.config),
-    lastConfig: memoryStore('lastConfig', initial.lastConfig),
+    reports: tracked(memoryStore('reports', initial.reports)),
+    config: tracked(memoryStore('config', initial.config)),
+    lastConfig: tracked(memoryStore('lastConfig', initial.lastConfig)),
   };
   const server = fakeServer();
   const timers = new FakeTimers();
