@@ -596,9 +596,10 @@ describe('on IndexedDB', () => {
   it('an answer of 2,000 hourly entries is written in one transaction and listed', async () => {
     const names = ['reports', 'config', 'lastConfig'];
     for (const n of names) await openIdbStore(n).clear();
-    await openIdbStore('config').set('continued', { state: true, lastModDate: '01/10/2026' });
+    await openIdbStore('config').set('continued', { state: true, lastModDate: '01/09/2026' });
+    // 2,000 hours from 01/09 end in November, inside the asked period.
     const entries = Array.from({ length: 2000 }, (_, i) => {
-      const d = new Date(2026, 9, 1, i);
+      const d = new Date(2026, 8, 1, i);
       const p = (n: number) => String(n).padStart(2, '0');
       return {
         timestamp: `${p(d.getDate())}/${p(d.getMonth() + 1)}/2026 ${p(d.getHours())}:00:00`,
