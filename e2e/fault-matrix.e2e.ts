@@ -549,24 +549,10 @@ test.describe('login', () => {
         const kept = await page.evaluate(() => localStorage.getItem('loginData'));
         const holder = await holderShown(page);
         if (fault.spec.bulk) {
-          // Whether this origin's local settings can hold a text that long, asked of the browser
-          // itself: if not, the earlier answer stays and the app goes on.
-          const text = await answer;
-          const fits = await page.evaluate((n) => {
-            const probe = 'x'.repeat(n);
-            const earlier = localStorage.getItem('loginData');
-            try {
-              localStorage.setItem('loginData', probe);
-              return true;
-            } catch {
-              return false;
-            } finally {
-              if (earlier === null) localStorage.removeItem('loginData');
-              else localStorage.setItem('loginData', earlier);
-            }
-          }, text.length);
-          expect(text.length).toBeGreaterThan(0);
-          expect([kept, holder]).toEqual(fits ? [text, ''] : [EARLIER_LOGIN_DATA, 'anterior']);
+          // The answer is a long list with no user name in it: only the fields the app reads are
+          // kept, so the stored answer is an empty record and no holder is shown.
+          expect((await answer).length).toBeGreaterThan(100_000);
+          expect([kept, holder]).toEqual(['{}', '']);
         } else {
           expect(kept).not.toBe(EARLIER_LOGIN_DATA);
           expect(holder).toBe(fault.holder);
