@@ -14,6 +14,7 @@ import { handleFailure } from '../shell/http';
 import { HOME_IDS } from './home-page';
 import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods, readingText, ringTexts } from './home-data';
 import { bindSideMenu } from './menu-actions';
+import { meterIdOf } from './meter-id';
 
 /** What the Home screen reaches beyond its page; tests give their own. */
 export interface HomeDeps {
@@ -48,11 +49,6 @@ function noteFilled(): void {
   noteFirstScreenFilled();
 }
 
-function meterId(meter: { [field: string]: unknown } | undefined): number | null {
-  const id = meter?.elementId;
-  return typeof id === 'number' && Number.isFinite(id) ? id : null;
-}
-
 /**
  * The Home screen: the meter reading, the last communication, yesterday's and this month's
  * consumption and the last seven days. Holds nothing: it reads the meter element every time.
@@ -61,7 +57,7 @@ export class MainController {
   constructor(private readonly deps: HomeDeps = browserHomeDeps) {}
 
   init(): void {
-    const id = meterId(this.deps.meter());
+    const id = meterIdOf(this.deps.meter());
     if (id !== null) document.documentElement.dataset.meterId = String(id);
     this.doChart();
     this.getData();
@@ -72,7 +68,7 @@ export class MainController {
 
   /** Requests and draws the last seven days. */
   doChart(): void {
-    const id = meterId(this.deps.meter());
+    const id = meterIdOf(this.deps.meter());
     if (id === null) return;
     const { chart } = homePeriods(clock.now());
     new ChartsBarController(
@@ -99,7 +95,7 @@ export class MainController {
     if (lastCom && typeof lastStatus === 'string') lastCom.textContent = lastStatus;
     const reading = byId(HOME_IDS.reading);
     if (reading) reading.textContent = readingText(meter?.counterGlobalValue);
-    const id = meterId(meter);
+    const id = meterIdOf(meter);
     if (id === null) return;
     const now = clock.now();
     const periods = homePeriods(now);

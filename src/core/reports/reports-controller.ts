@@ -16,6 +16,7 @@ import {
 import { handleFailure } from '../../shell/http';
 import { showUserMsg } from '../../shell/toast';
 import { setTextWithBreaks } from '../../shell/trusted-html';
+import { meterIdOf } from '../meter-id';
 import { BR, EventsTable, type EventRow, withBreaks } from './events-table';
 import { isReportKey, LAST_CONF_KEY, monthNameKey, REPORT_NAME_KEY, type ReportKey } from './report-keys';
 import { dailyAveragePeriod, monthlyAveragePeriod, reportQuery } from './report-periods';
@@ -59,10 +60,7 @@ const defaults: ReportsDeps = {
   now: () => clock.now(),
   timers: { setTimeout: (f, ms) => setTimeout(f, ms) },
   history: (interval, body) => fetchHistory(interval, body),
-  elementId: () => {
-    const id = Number(meterElement()?.elementId);
-    return Number.isFinite(id) ? id : undefined;
-  },
+  elementId: () => meterIdOf(meterElement()) ?? undefined,
 };
 
 export const TRANSLATE_DELAY_MS = 10;
