@@ -11,6 +11,7 @@ import {
   historyBody,
 } from '../shell/history';
 import { handleFailure } from '../shell/http';
+import { showServerText } from '../shell/server-text';
 import { HOME_IDS } from './home-page';
 import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods, readingText, ringTexts } from './home-data';
 import { bindSideMenu } from './menu-actions';
@@ -91,8 +92,8 @@ export class MainController {
     const meter = this.deps.meter();
     const lastStatus = meter?.lastStatusLocal;
     const lastCom = byId(HOME_IDS.lastCom);
-    // Shown exactly as the server wrote it.
-    if (lastCom && typeof lastStatus === 'string') lastCom.textContent = lastStatus;
+    // Shown exactly as the server wrote it, up to a line's length.
+    if (lastCom && typeof lastStatus === 'string') showServerText(lastCom, lastStatus);
     const reading = byId(HOME_IDS.reading);
     if (reading) reading.textContent = readingText(meter?.counterGlobalValue);
     const id = meterIdOf(meter);

@@ -30,6 +30,32 @@ function asText(el: Element | null, text: string): void {
   expect(el!.children).toHaveLength(0);
 }
 
+const LINE = 200;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A server text on a line: exactly the text when it fits; a longer one shows its first 200
+ * characters (as the reader counts them) and an ellipsis, with the whole text beside it for
+ * screen readers. Either way no element came from the text.
+ */
+function asLine(el: Element | null, text: string): void {
+  expect(el).not.toBeNull();
+  const chars = [...graphemes.segment(text)].map((g) => g.segment);
+  if (chars.length <= LINE) {
+    asText(el, text);
+    return;
+  }
+  const [shown, whole] = [...el!.children];
+  expect([
+    el!.children.length,
+    shown?.getAttribute('aria-hidden'),
+    whole?.classList.contains('visually-hidden'),
+  ]).toEqual([2, 'true', true]);
+  expect(shown!.textContent).toBe(`${chars.slice(0, LINE).join('')}\u2026`);
+  asText(whole!, text);
+  asText(shown!, shown!.textContent!);
+}
+
 const never = () => new Promise<never>(() => undefined);
 
 beforeEach(() => {
@@ -70,7 +96,7 @@ describe('the Home screen', () => {
         bindSideMenu: vi.fn(),
       };
       new MainController(deps).getData();
-      asText(document.getElementById('home-last-com'), s);
+      asLine(document.getElementById('home-last-com'), s);
       const reading = document.getElementById('home-reading')!.textContent ?? '';
       expect(reading === '-' || /^-?\d[\d.]*(,\d+)?$/.test(reading)).toBe(true);
     }
@@ -105,9 +131,9 @@ describe('the User screen', () => {
         fetchFn,
       }).init();
       for (let i = 0; i < 4; i++) await tick();
-      asText(document.getElementById('user-holder'), s);
-      asText(document.getElementById('user-serial'), s);
-      asText(document.getElementById('user-address'), s);
+      asLine(document.getElementById('user-holder'), s);
+      asLine(document.getElementById('user-serial'), s);
+      asLine(document.getElementById('user-address'), s);
       expect(document.querySelectorAll('.toast')).toHaveLength(0);
       const query = new URL(urls[0]!).searchParams;
       expect([...query.keys()]).toEqual(['param', 'value']);
