@@ -186,6 +186,56 @@ test('a serial number, an address and a holder of 20,000 characters show cut to 
   clean(w);
 });
 
+test('a reading of a million cubic metres and more fits the dial window, in smaller type and then cut', async ({
+  page,
+}) => {
+  const w = await watchPage(page);
+  let litres = 0;
+  await page.route('**/Tolvane2/v2/search', (route) =>
+    route.fulfill({
+      json: [
+        { elementType: 'rtus', elementId: 501 },
+        { ...METER, counterGlobalValue: litres },
+      ],
+    }),
+  );
+  await loginApi(page);
+  await page.goto('/settings.json');
+  // Litres, the text the reading holds (cubic metres, Spanish number text), and whether all of it
+  // has room in the window.
+  const cases: Array<[number, string | RegExp, boolean]> = [
+    [1234567, '1234,57', true],
+    [999_999_990, '999.999,99', true],
+    [1e9, '1.000.000', true],
+    [123_456_789_012_345, '123.456.789.012,35', false],
+    [1e308, /^100(\.000){101}$/, false],
+  ];
+  for (const [value, text, whole] of cases) {
+    litres = value;
+    await page.goto('/');
+    const reading = page.locator('#home-reading');
+    await expect(reading).toHaveText(text);
+    const fit = await page.evaluate(() => {
+      const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+      const el = document.getElementById('home-reading')!;
+      const win = box('.meter-window');
+      const inside = (r: DOMRect) => r.left >= win.left - 0.5 && r.right <= win.right + 0.5;
+      const style = getComputedStyle(el);
+      return {
+        inside: inside(el.getBoundingClientRect()) && inside(box('.meter-unit')),
+        whole: el.scrollWidth <= el.clientWidth + 1,
+        cut: style.overflowX === 'hidden' && style.textOverflow === 'ellipsis',
+        size: Number.parseFloat(style.fontSize),
+      };
+    });
+    expect(fit, String(text)).toMatchObject({ inside: true, whole, cut: true });
+    // The usual reading keeps the full size; none gets smaller than can still be read.
+    if (value === 1234567) expect(fit.size).toBe(27);
+    expect(fit.size, String(text)).toBeGreaterThanOrEqual(14);
+  }
+  clean(w);
+});
+
 test('stored report texts and litres, each shown as text in the events table', async ({ page }) => {
   const w = await watchPage(page);
   await loginApi(page);

@@ -95,7 +95,12 @@ export class MainController {
     // Shown exactly as the server wrote it, up to a line's length.
     if (lastCom && typeof lastStatus === 'string') showServerText(lastCom, lastStatus);
     const reading = byId(HOME_IDS.reading);
-    if (reading) reading.textContent = readingText(meter?.counterGlobalValue);
+    if (reading) {
+      const text = readingText(meter?.counterGlobalValue);
+      reading.textContent = text;
+      // The window's type size follows the length of the reading.
+      reading.style.setProperty('--reading-chars', String(text.length));
+    }
     const id = meterIdOf(meter);
     if (id === null) return;
     const now = clock.now();
