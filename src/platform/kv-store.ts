@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, get, set, setMany, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 
 /**
  * A persistent key-value store instance, named. Operations on one instance complete in the order
@@ -31,12 +31,41 @@ function handleFor(name: string): UseStore {
   return h;
 }
 
+/**
+ * Puts issued at a time by `setMany`. Handing IndexedDB a hundred thousand records in one go holds
+ * the page for seconds; the next slice goes out once the last put of a slice is done, in the same
+ * transaction, so the page's thread is free in between and the write stays all or nothing.
+ */
+export const PUTS_AT_A_TIME = 500;
+
+function putInSlices(store: IDBObjectStore, pairs: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = store.transaction;
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('Aborted', 'AbortError'));
+    let i = 0;
+    const next = () => {
+      try {
+        const end = Math.min(i + PUTS_AT_A_TIME, pairs.length);
+        let last: IDBRequest | undefined;
+        for (; i < end; i++) last = store.put(pairs[i]![1], pairs[i]![0]);
+        if (last && i < pairs.length) last.onsuccess = next;
+      } catch (e) {
+        // A value that can't be stored: nothing of the write is kept.
+        tx.onabort = () => reject(e);
+        tx.abort();
+      }
+    };
+    next();
+  });
+}
+
 export function openIdbStore(name: string): KeyValueStore {
   const store = handleFor(name);
   return {
     name,
     set: (key, value) => set(key, value, store),
-    setMany: (pairs) => setMany(pairs as Array<[string, unknown]>, store),
+    setMany: (pairs) => store('readwrite', (s) => putInSlices(s, pairs)),
     get: (key) => get(key, store),
     entries: () => entries<string, unknown>(store),
     del: (key) => del(key, store),
