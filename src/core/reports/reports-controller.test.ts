@@ -592,6 +592,32 @@ describe('deleting', () => {
   });
 });
 
+describe('long lists', () => {
+  it('reads 5,000 stored events into rows a slice at a time, giving the thread back between slices', async () => {
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const reports: Record<string, unknown> = {};
+    for (let i = 0; i < 5000; i++) {
+      const date = `${p2((i % 28) + 1)}/${p2((i % 12) + 1)}/${2000 + Math.floor(i / 336)}`;
+      reports[`personal${date}#${i}`] = { type: 'personal', value: 2000 + i, date };
+    }
+    const h = harness({ reports, config: { personal: { state: false } } });
+    // The table's rows when each slice hands over to the next.
+    const handovers: number[] = [];
+    const schedule = h.timers.setTimeout;
+    h.timers.setTimeout = (fn, ms) => {
+      if (ms === 0)
+        handovers.push(document.querySelectorAll('#events-table tbody tr:not(.events-empty)').length);
+      return schedule(fn, ms);
+    };
+    await h.open();
+    await h.timers.advance(0);
+    expect(handovers).toEqual([0, 0]);
+    // Every event in the table's order: the first page shown, the rest waiting for the scroll.
+    expect(tableRows()).toHaveLength(200 + 1);
+    expect(tableRows()[0]).toEqual(['01/01/2000', 'Consumo personal', '2 m³']);
+  });
+});
+
 describe('on IndexedDB', () => {
   it('an answer of 2,000 hourly entries is written in one transaction and listed', async () => {
     const names = ['reports', 'config', 'lastConfig'];

@@ -66,6 +66,8 @@ const defaults: ReportsDeps = {
 export const TRANSLATE_DELAY_MS = 10;
 export const BIND_DELAY_MS = 1000;
 export const EXCESS_WAIT_MS = 3000;
+/** Stored entries read into table rows at a time; the thread is given back between slices. */
+export const ENTRIES_PER_SLICE = 2000;
 
 type StoreHandle = 'reportsDatabase' | 'configDatabase' | 'lastConfigDatabase';
 
@@ -508,22 +510,37 @@ export class ReportsController {
     });
   }
 
+  /**
+   * Lists the report's stored events. A long store is read a slice at a time, with the thread
+   * given back between slices, and its rows go into the table together once all are read.
+   */
   private listEvents(type: ReportKey, all: ReadonlyArray<[string, unknown]>, listing: number): void {
-    if (listing !== this.listing || !this.table) return;
     const name = t(REPORT_NAME_KEY[type]);
     const rows: EventRow[] = [];
-    for (const [key, value] of all) {
-      if (!key.includes(type)) continue;
-      const e = readEvent(value, key);
-      rows.push(
-        type === 'continued'
-          ? { date: e.date, description: name, value: '>24h' }
-          : { date: e.date, description: name, value: formatVolume(e.value ?? undefined) ?? '' },
-      );
-    }
-    this.table.addRows(rows);
-    // The benchmark times a report from its answer's arrival to this point.
-    performance.mark(`report-listed:${type}`);
+    let i = 0;
+    const slice = () => {
+      // Emptied or left since: the rest is not listed.
+      if (listing !== this.listing || !this.table) return;
+      const end = Math.min(i + ENTRIES_PER_SLICE, all.length);
+      for (; i < end; i++) {
+        const [key, value] = all[i]!;
+        if (!key.includes(type)) continue;
+        const e = readEvent(value, key);
+        rows.push(
+          type === 'continued'
+            ? { date: e.date, description: name, value: '>24h' }
+            : { date: e.date, description: name, value: formatVolume(e.value ?? undefined) ?? '' },
+        );
+      }
+      if (i < all.length) {
+        this.deps.timers.setTimeout(slice, 0);
+        return;
+      }
+      this.table.addRows(rows);
+      // The benchmark times a report from its answer's arrival to this point.
+      performance.mark(`report-listed:${type}`);
+    };
+    slice();
   }
 
   // ---- averages -------------------------------------------------------------------------------
