@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openIdbStore, PUTS_AT_A_TIME } from './kv-store';
+import { openIdbStore, PUTS_AT_A_TIME, RECORDS_AT_A_TIME } from './kv-store';
 
 let n = 0;
 const freshName = () => `kv-test-${++n}-${Date.now()}`;
@@ -56,5 +56,29 @@ describe('setMany on IndexedDB', () => {
     const many = pairs(PUTS_AT_A_TIME * 2);
     void store.setMany(many);
     expect(await store.entries()).toHaveLength(many.length);
+  });
+});
+
+describe('entries on IndexedDB', () => {
+  it('reads many records a slice at a time, in key order, in one transaction', async () => {
+    const store = openIdbStore(freshName());
+    const many = pairs(2 * RECORDS_AT_A_TIME + 11);
+    await store.setMany([...many].reverse());
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    expect(await store.entries()).toEqual(many.map(([k, v]) => [k, v]));
+    expect(reads.mock.calls.map((c) => c[1])).toEqual([
+      RECORDS_AT_A_TIME,
+      RECORDS_AT_A_TIME,
+      RECORDS_AT_A_TIME,
+    ]);
+    expect(transactions).toHaveBeenCalledOnce();
+  });
+
+  it.each([0, 1, RECORDS_AT_A_TIME])('reads a store of %i records whole', async (count) => {
+    const store = openIdbStore(freshName());
+    const some = pairs(count);
+    if (count) await store.setMany(some);
+    expect(await store.entries()).toEqual(some.map(([k, v]) => [k, v]));
   });
 });

@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 /**
  * A persistent key-value store instance, named. Operations on one instance complete in the order
@@ -60,6 +60,35 @@ function putInSlices(store: IDBObjectStore, pairs: ReadonlyArray<readonly [strin
   });
 }
 
+/**
+ * Records `entries` reads at a time. A hundred thousand records read in one request reach the page
+ * in one piece that takes it most of a second to unpack; slices of one transaction, each asked for
+ * once the one before is in, come in small pieces, and still read the store as it stood.
+ */
+export const RECORDS_AT_A_TIME = 2000;
+
+function entriesInSlices(store: IDBObjectStore): Promise<Array<[string, unknown]>> {
+  return new Promise((resolve, reject) => {
+    const out: Array<[string, unknown]> = [];
+    const tx = store.transaction;
+    tx.onabort = () => reject(tx.error ?? new DOMException('Aborted', 'AbortError'));
+    const next = (after?: IDBValidKey) => {
+      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+      const keys = store.getAllKeys(range, RECORDS_AT_A_TIME);
+      const values = store.getAll(range, RECORDS_AT_A_TIME);
+      // Requests of one transaction complete in order: the keys are in when the values are.
+      values.onsuccess = () => {
+        const k = keys.result;
+        const v = values.result;
+        for (let i = 0; i < k.length; i++) out.push([k[i] as string, v[i]]);
+        if (k.length < RECORDS_AT_A_TIME) resolve(out);
+        else next(k[k.length - 1]);
+      };
+    };
+    next();
+  });
+}
+
 export function openIdbStore(name: string): KeyValueStore {
   const store = handleFor(name);
   return {
@@ -67,7 +96,7 @@ export function openIdbStore(name: string): KeyValueStore {
     set: (key, value) => set(key, value, store),
     setMany: (pairs) => store('readwrite', (s) => putInSlices(s, pairs)),
     get: (key) => get(key, store),
-    entries: () => entries<string, unknown>(store),
+    entries: () => store('readonly', entriesInSlices),
     del: (key) => del(key, store),
     clear: () => clear(store),
   };
