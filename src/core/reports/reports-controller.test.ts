@@ -618,6 +618,33 @@ describe('long lists', () => {
   });
 });
 
+describe('long answers', () => {
+  it('evaluates an answer of 5,000 entries a slice at a time, and writes its events once all are in', async () => {
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const entries = Array.from({ length: 5000 }, (_, i) => ({
+      timestamp: `${p2((i % 4) + 11)}/12/2026 ${p2(Math.floor(i / 240) % 24)}:${p2(Math.floor(i / 4) % 60)}:00`,
+      value: 10 + i,
+    }));
+    const h = harness({
+      config: { personal: { state: true, lastModDate: '11/12/2026', userInterval: '0', liters: '5' } },
+    });
+    h.server.answer = (c) => (c.body.from === '11/12/2026 00:00:00' ? entries : []);
+    // The stored events when each slice hands over to the next.
+    const handovers: number[] = [];
+    const schedule = h.timers.setTimeout;
+    h.timers.setTimeout = (fn, ms) => {
+      if (ms === 0) handovers.push(h.stores.reports.data.size);
+      return schedule(fn, ms);
+    };
+    await h.open();
+    await h.timers.advance(0);
+    const keys = new Set(entries.map((e) => `personal${e.timestamp.replace(' ', '')}`));
+    // Two handovers while evaluating, before anything is written; two more while listing.
+    expect(handovers).toEqual([0, 0, keys.size, keys.size]);
+    expect(new Set(h.stores.reports.data.keys())).toEqual(keys);
+  });
+});
+
 describe('on IndexedDB', () => {
   it('an answer of 2,000 hourly entries is written in one transaction and listed', async () => {
     const names = ['reports', 'config', 'lastConfig'];

@@ -66,7 +66,7 @@ const defaults: ReportsDeps = {
 export const TRANSLATE_DELAY_MS = 10;
 export const BIND_DELAY_MS = 1000;
 export const EXCESS_WAIT_MS = 3000;
-/** Stored entries read into table rows at a time; the thread is given back between slices. */
+/** Answer entries evaluated, or stored entries read into rows, at a time; the thread is given back between slices. */
 export const ENTRIES_PER_SLICE = 2000;
 
 type StoreHandle = 'reportsDatabase' | 'configDatabase' | 'lastConfigDatabase';
@@ -475,13 +475,7 @@ export class ReportsController {
     const type = config.type;
     if (!type) return;
     const listing = this.listing;
-    const run = () => {
-      let events: EventPair[] = [];
-      if (entries.length > 0) {
-        if (type === 'excesive') events = excessEvents(entries, referenceValue(this.heldAverage));
-        else if (type === 'personal') events = personalEvents(entries, litersValue(config.liters ?? ''));
-        else events = continuousEvents(entries);
-      }
+    const run = (events: EventPair[]) => {
       const written = events.length > 0 ? this.reportsDatabase.setMany(events) : Promise.resolve();
       written.then(
         () => {
@@ -496,8 +490,39 @@ export class ReportsController {
         () => undefined,
       );
     };
-    if (type === 'excesive') this.deps.timers.setTimeout(run, EXCESS_WAIT_MS);
-    else run();
+    const evaluate = () => this.eventsOf(type, entries, config, run);
+    if (type === 'excesive') this.deps.timers.setTimeout(evaluate, EXCESS_WAIT_MS);
+    else evaluate();
+  }
+
+  /**
+   * The events of an answer under the report's rule. The excess and personal rules look at each
+   * entry alone, so a long answer is taken a slice of entries at a time, with the thread given
+   * back between slices; the continuous scan runs over the answer whole (it is cheap: it reads a
+   * time only at a change of day).
+   */
+  private eventsOf(
+    type: ReportKey,
+    entries: readonly HistoryEntry[],
+    config: Partial<ReportConfig>,
+    done: (events: EventPair[]) => void,
+  ): void {
+    if (entries.length === 0 || type === 'continued') {
+      done(entries.length === 0 ? [] : continuousEvents(entries));
+      return;
+    }
+    const limit = type === 'excesive' ? referenceValue(this.heldAverage) : litersValue(config.liters ?? '');
+    const rule = type === 'excesive' ? excessEvents : personalEvents;
+    const events: EventPair[] = [];
+    let i = 0;
+    const slice = () => {
+      const part = entries.slice(i, i + ENTRIES_PER_SLICE);
+      i += part.length;
+      for (const e of rule(part, limit)) events.push(e);
+      if (i < entries.length) this.deps.timers.setTimeout(slice, 0);
+      else done(events);
+    };
+    slice();
   }
 
   private moveLastModDate(type: ReportKey, mark: QueryMark): Promise<void> {
