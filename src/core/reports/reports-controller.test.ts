@@ -593,28 +593,32 @@ describe('deleting', () => {
 });
 
 describe('long lists', () => {
-  it('reads 5,000 stored events into rows a slice at a time, giving the thread back between slices', async () => {
+  it('lists 5,000 stored events a slice at a time, the table filling between slices', async () => {
     const p2 = (n: number) => String(n).padStart(2, '0');
+    // Stored latest first, a day apart: each slice brings earlier days to the top of the table.
+    const dayOf = (i: number) => {
+      const d = new Date(2020, 0, 1 - i);
+      return `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
+    };
     const reports: Record<string, unknown> = {};
-    for (let i = 0; i < 5000; i++) {
-      const date = `${p2((i % 28) + 1)}/${p2((i % 12) + 1)}/${2000 + Math.floor(i / 336)}`;
-      reports[`personal${date}#${i}`] = { type: 'personal', value: 2000 + i, date };
-    }
+    for (let i = 0; i < 5000; i++)
+      reports[`personal${dayOf(i)}00:00:00`] = { type: 'personal', value: 2000 + i, date: dayOf(i) };
     const h = harness({ reports, config: { personal: { state: false } } });
-    // The table's rows when each slice hands over to the next.
-    const handovers: number[] = [];
+    const firstRow = () => document.querySelector('#events-table tbody td')?.textContent;
+    // The table's first row when each slice hands over to the next.
+    const handovers: Array<string | null | undefined> = [];
     const schedule = h.timers.setTimeout;
     h.timers.setTimeout = (fn, ms) => {
-      if (ms === 0)
-        handovers.push(document.querySelectorAll('#events-table tbody tr:not(.events-empty)').length);
+      if (ms === 0) handovers.push(firstRow());
       return schedule(fn, ms);
     };
     await h.open();
     await h.timers.advance(0);
-    expect(handovers).toEqual([0, 0]);
-    // Every event in the table's order: the first page shown, the rest waiting for the scroll.
+    expect(handovers).toEqual([dayOf(1999), dayOf(3999)]);
+    expect(firstRow()).toBe(dayOf(4999));
+    // The first page shown, the rest waiting for the scroll.
     expect(tableRows()).toHaveLength(200 + 1);
-    expect(tableRows()[0]).toEqual(['01/01/2000', 'Consumo personal', '2 m³']);
+    expect(tableRows()[0]).toEqual([dayOf(4999), 'Consumo personal', '7 m³']);
   });
 });
 

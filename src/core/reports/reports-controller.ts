@@ -536,16 +536,16 @@ export class ReportsController {
   }
 
   /**
-   * Lists the report's stored events. A long store is read a slice at a time, with the thread
-   * given back between slices, and its rows go into the table together once all are read.
+   * Lists the report's stored events. A long store is listed a slice at a time, with the thread
+   * given back between slices: the table fills while it can be used.
    */
   private listEvents(type: ReportKey, all: ReadonlyArray<[string, unknown]>, listing: number): void {
     const name = t(REPORT_NAME_KEY[type]);
-    const rows: EventRow[] = [];
     let i = 0;
     const slice = () => {
       // Emptied or left since: the rest is not listed.
       if (listing !== this.listing || !this.table) return;
+      const rows: EventRow[] = [];
       const end = Math.min(i + ENTRIES_PER_SLICE, all.length);
       for (; i < end; i++) {
         const [key, value] = all[i]!;
@@ -557,11 +557,11 @@ export class ReportsController {
             : { date: e.date, description: name, value: formatVolume(e.value ?? undefined) ?? '' },
         );
       }
+      this.table.addRows(rows);
       if (i < all.length) {
         this.deps.timers.setTimeout(slice, 0);
         return;
       }
-      this.table.addRows(rows);
       // The benchmark times a report from its answer's arrival to this point.
       performance.mark(`report-listed:${type}`);
     };
