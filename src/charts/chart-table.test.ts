@@ -90,20 +90,20 @@ describe('chart table', () => {
     });
   });
 
-  it('draws the first 1000 entries of an answer of 200,000, and tells that it left the rest out', () => {
+  it('draws the first 400 entries of an answer of 200,000, and tells that it left the rest out', () => {
     const days = Array.from({ length: 200_000 }, (_, i) =>
       e(`${String((i % 28) + 1).padStart(2, '0')}/01/2026 00:00:00`, i),
     );
     const table = buildChartTable(days, days);
     expect([table.rows.length, table.mainDays.length, table.compareDays.length, table.cut]).toEqual([
-      1000,
-      1000,
-      1000,
+      400,
+      400,
+      400,
       true,
     ]);
-    // Entry 999 is of day 999 % 28 + 1.
-    expect(table.rows[999]).toEqual(['20/01', 0.999, 0.999]);
-    expect(buildChartTable(days.slice(0, 1000)).cut).toBe(false);
+    // Entry 399 is of day 399 % 28 + 1.
+    expect(table.rows[399]).toEqual(['08/01', 0.399, 0.399]);
+    expect(buildChartTable(days.slice(0, 400)).cut).toBe(false);
   });
 
   it('tells a tapped row as each value with its own day, leaving out an empty column', () => {

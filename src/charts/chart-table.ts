@@ -24,11 +24,11 @@ export interface ChartTable {
 }
 
 /**
- * Columns a chart draws at most. The screens ask for at most 31 days or 13 months; an answer of
- * many thousands of entries would keep the phone busy for seconds drawing columns thinner than a
- * pixel, so only its first entries are drawn.
+ * Columns a chart draws at most: more than a phone's width has pixels for. The screens ask for at
+ * most 31 days or 13 months; an answer of many thousands of entries would keep the phone busy for
+ * seconds drawing columns thinner than a pixel, so only its first entries are drawn.
  */
-export const MAX_CHART_ROWS = 1000;
+export const MAX_CHART_ROWS = 400;
 
 const DAY_TEXT = /^(\d{2})\/(\d{2})\/(\d{4})/;
 
