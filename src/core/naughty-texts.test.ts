@@ -4,7 +4,7 @@
  * markup, and nothing fails.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildChartTable, tapText } from '../charts/chart-table';
+import { buildChartTable, MAX_CHART_ROWS, tapText } from '../charts/chart-table';
 import { valueTable } from '../charts/value-table';
 import { es_ES } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
@@ -190,12 +190,16 @@ describe('stored report texts', () => {
 describe('history timestamps', () => {
   it('that are not date-time texts give labels and events of no markup, and nothing fails', () => {
     const entries: HistoryEntry[] = NAUGHTY.map((s, i) => ({ timestamp: s, value: i % 3 === 0 ? 0 : i }));
-    const table = buildChartTable(entries, entries);
-    for (const [label] of table.rows) expect(label).toMatch(/^(\d{2}\/\d{2})?$/);
-    const el = valueTable(document, table, 'Consumos', ['m³', 'm³']);
-    expect(el.querySelectorAll('tbody tr')).toHaveLength(entries.length);
-    expect(el.querySelectorAll('tbody *:not(tr):not(th):not(td)')).toHaveLength(0);
-    for (let i = 0; i < entries.length; i++) expect(typeof tapText(table, i)).toBe('string');
+    // A chart draws a limited number of columns: every text goes through one chart or another.
+    for (let from = 0; from < entries.length; from += MAX_CHART_ROWS) {
+      const part = entries.slice(from, from + MAX_CHART_ROWS);
+      const table = buildChartTable(part, part);
+      for (const [label] of table.rows) expect(label).toMatch(/^(\d{2}\/\d{2})?$/);
+      const el = valueTable(document, table, 'Consumos', ['m³', 'm³']);
+      expect(el.querySelectorAll('tbody tr')).toHaveLength(part.length);
+      expect(el.querySelectorAll('tbody *:not(tr):not(th):not(td)')).toHaveLength(0);
+      for (let i = 0; i < part.length; i++) expect(typeof tapText(table, i)).toBe('string');
+    }
     expect(excessEvents(entries, 0)).toEqual([]);
     expect(personalEvents(entries, 0)).toEqual([]);
     expect(continuousEvents(entries)).toEqual([]);
