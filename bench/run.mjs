@@ -2,7 +2,7 @@
 // machine, on a phone viewport with a 4x slower CPU and a 150 ms / 1.6 Mbit/s network, and prints
 // medians (min/max) of each case and its ratio to the physical limit. With --check it exits 1
 // when a budget is missed. It is never part of the test run. While working on one part:
-// `--only start|reports|consumption` measures only those cases, and BENCH_NO_BUILD=1 measures
+// `--only start|reports|consumption|bulk` measures only those cases, and BENCH_NO_BUILD=1 measures
 // dist-bench/ as it stands (for comparing edits made there by hand).
 import { execFileSync } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
@@ -318,6 +318,77 @@ async function reportsCase(browser, { seedOthers }) {
   return { ms, sortMs };
 }
 
+/** n history entries inside the period asked for: one every 3 s from `first`, of 10 + i litres. */
+function bulkHistory(n, first) {
+  const p2 = (x) => String(x).padStart(2, '0');
+  const values = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const d = new Date(first.getTime() + i * 3000);
+    const t = `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+    values[i] = { timestamp: t, values: [10 + i] };
+  }
+  return JSON.stringify({ series: [], values });
+}
+
+/**
+ * The longest task of the page while it takes a very large answer: 100,000 entries for Home's
+ * chart, or 100,000 personal-report events from the answer to every event listed.
+ */
+async function bulkCase(browser, { which }) {
+  const context = await newContext(browser);
+  const { page } = await preparePage(context, { cpu: 1, network: false });
+  const chartFrom = '08/12/2026 10:00:00';
+  const reportFrom = '11/12/2026 00:00:00';
+  const body =
+    which === 'chart'
+      ? bulkHistory(100_000, new Date(2026, 11, 8, 10))
+      : bulkHistory(100_000, new Date(2026, 11, 11));
+  await page.route('**/Tolvane2/v2/history/consumption/day/volume', (route) => {
+    const from = route.request().postDataJSON()?.from;
+    if (from !== (which === 'chart' ? chartFrom : reportFrom)) return route.fallback();
+    return route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  const filled = timeToMark(page, 'home-filled', 120_000);
+  await page.goto(ORIGIN);
+  await filled;
+  if (which === 'chart') {
+    const longest = Math.max(0, ...(await page.evaluate(() => window.__longTasks)));
+    await context.close();
+    return { longest };
+  }
+  await page.evaluate(async () => {
+    const r = indexedDB.open('config');
+    r.onupgradeneeded = () => r.result.createObjectStore('config');
+    const db = await new Promise((res, rej) => {
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    await new Promise((res, rej) => {
+      const tx = db.transaction('config', 'readwrite');
+      tx.objectStore('config').put(
+        { state: true, lastModDate: '11/12/2026', userInterval: '0', liters: '5' },
+        'personal',
+      );
+      tx.oncomplete = res;
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+    window.__bulkTasks = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__bulkTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await page.click('.menu-button');
+  await page.click('#menu-reports');
+  await page.waitForFunction(() => performance.getEntriesByName('report-listed:personal').length > 0, null, {
+    timeout: 300_000,
+    polling: 200,
+  });
+  const longest = Math.max(0, ...(await page.evaluate(() => window.__bulkTasks)));
+  await context.close();
+  return { longest };
+}
+
 async function consumptionCase(browser) {
   const context = await newContext(browser);
   const { page } = await preparePage(context);
@@ -453,6 +524,14 @@ async function main() {
     const reportsMany = wanted('reports')
       ? await repeat(RUNS, () => reportsCase(browser, { seedOthers: true }), 'reports + events')
       : noReports;
+    // Each run of these takes many seconds: three runs are enough to see a task of a second.
+    const bulkRuns = Math.min(RUNS, 3);
+    const bulkChart = wanted('bulk')
+      ? await repeat(bulkRuns, () => bulkCase(browser, { which: 'chart' }), 'bulk chart')
+      : [{ longest: 0 }];
+    const bulkReport = wanted('bulk')
+      ? await repeat(bulkRuns, () => bulkCase(browser, { which: 'report' }), 'bulk report')
+      : [{ longest: 0 }];
     const consumption = wanted('consumption')
       ? await repeat(RUNS, () => consumptionCase(browser), 'consumption')
       : [{ ms: 0, limit: 0 }];
@@ -470,6 +549,8 @@ async function main() {
     const cons = stat(consumption.map((r) => r.ms));
     const consLimit = stat(consumption.map((r) => r.limit));
     const byType = cold[0].transferred.byType;
+    const longChart = stat(bulkChart.map((r) => r.longest));
+    const longReport = stat(bulkReport.map((r) => r.longest));
 
     const rows = [
       ['limit, warm (request chain only)', fmt(lw), ''],
@@ -508,10 +589,21 @@ async function main() {
         budget('consumption', cons.median <= consLimit.median + 150, '≤ limit + 150 ms'),
       ],
       ['6 limit of its two requests', fmt(consLimit), ''],
+      [
+        '7 longest task, 100,000-entry chart',
+        fmt(longChart),
+        budget('longest task, large chart', longChart.median <= 200, '≤ 200 ms'),
+      ],
+      [
+        '7 longest task, 100,000 events listed',
+        fmt(longReport),
+        budget('longest task, large report', longReport.median <= 200, '≤ 200 ms'),
+      ],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));
     console.log(`\nOndaro Metering benchmark: ${RUNS} runs a case, medians (min–max)\n`);
-    const caseOf = (name) => (/^[45]/.test(name) ? 'reports' : /^6/.test(name) ? 'consumption' : 'start');
+    const caseOf = (name) =>
+      /^[45]/.test(name) ? 'reports' : /^6/.test(name) ? 'consumption' : /^7/.test(name) ? 'bulk' : 'start';
     for (const [name, value, verdict] of rows.filter(([name]) => wanted(caseOf(name))))
       console.log(`${name.padEnd(width)}  ${value.padEnd(26)} ${verdict}`);
     console.log('');

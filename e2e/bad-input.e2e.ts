@@ -52,14 +52,40 @@ async function serveTexts(page: Page, text: () => string): Promise<void> {
   );
 }
 
-/** What the screen shows in one field, and whether anything in or around it came from markup. */
+/** A line shows at most this many characters of a server text, then an ellipsis. */
+const LINE = 200;
+
+/** What a line shows of a server text: the whole text when it fits, else its start and "…". */
+function lineOf(text: string): string {
+  const chars = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
+  return chars.length <= LINE
+    ? text
+    : `${chars
+        .slice(0, LINE)
+        .map((c) => c.segment)
+        .join('')}\u2026`;
+}
+
+/**
+ * What the screen shows in one field, what it reads aloud, and whether anything in or around it
+ * came from markup. A text longer than a line shows cut, beside the whole text for screen readers:
+ * the two spans the app makes are the only elements a field holds.
+ */
 function fieldState(page: Page, id: string) {
   return page.evaluate((id) => {
     const el = document.getElementById(id);
     const box = el?.getBoundingClientRect();
+    const parts = el ? [...el.children] : [];
+    const made =
+      parts.length === 2 &&
+      parts[0]!.getAttribute('aria-hidden') === 'true' &&
+      parts[0]!.children.length === 0 &&
+      parts[1]!.classList.contains('visually-hidden') &&
+      parts[1]!.children.length === 0;
     return {
-      text: el?.textContent ?? null,
-      children: el?.children.length ?? -1,
+      text: made ? (parts[1]!.textContent ?? '') : (el?.textContent ?? null),
+      shown: made ? (parts[0]!.textContent ?? '') : (el?.textContent ?? null),
+      children: made ? 0 : (el?.children.length ?? -1),
       pwned: document.body.dataset.pwned ?? null,
       injected: document.getElementById('injected') !== null,
       // The field keeps inside the screen and the screen scrolls no sideways.
@@ -73,6 +99,7 @@ async function expectShown(page: Page, id: string, text: string): Promise<void> 
   await expect.poll(async () => (await fieldState(page, id)).text).toBe(text);
   expect(await fieldState(page, id), id).toEqual({
     text,
+    shown: lineOf(text),
     children: 0,
     pwned: null,
     injected: false,
@@ -124,6 +151,89 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
     clean(w);
   });
 }
+
+test('a serial number, an address and a holder of 20,000 characters show cut to a line, whole for screen readers', async ({
+  page,
+}) => {
+  const w = await watchPage(page);
+  const long = (word: string) => `${word} ${'9'.repeat(20_000 - word.length - 1)}`;
+  await page.route('**/Tolvane2/v2/search', (route) =>
+    route.fulfill({
+      json: [
+        { elementType: 'rtus', elementId: 501 },
+        { ...METER, lastStatusLocal: long('estado'), vexaSerialNumber: long('serie') },
+      ],
+    }),
+  );
+  await page.route(/\/Tolvane2\/v2\/owners\?/, (route) =>
+    route.fulfill({ json: [{ address: long('Calle') }] }),
+  );
+  await loginApi(page);
+  await page.goto('/settings.json');
+  await page.evaluate((t) => localStorage.setItem('loginData', JSON.stringify({ username: t })), long('Ana'));
+  await page.goto('/');
+  await expectShown(page, 'home-last-com', long('estado'));
+  await openUser(page);
+  await expect(page.locator('#user-address')).not.toHaveAttribute('data-lang');
+  await expectShown(page, 'user-holder', long('Ana'));
+  await expectShown(page, 'user-serial', long('serie'));
+  await expectShown(page, 'user-address', long('Calle'));
+  // The screen still answers: the privacy policy opens.
+  await page.locator('#privacy-link').click();
+  await expect(page.locator('#privacy-modal')).toBeVisible();
+  expect(w.toasts).toEqual([]);
+  clean(w);
+});
+
+test('a reading of a million cubic metres and more fits the dial window, in smaller type and then cut', async ({
+  page,
+}) => {
+  const w = await watchPage(page);
+  let litres = 0;
+  await page.route('**/Tolvane2/v2/search', (route) =>
+    route.fulfill({
+      json: [
+        { elementType: 'rtus', elementId: 501 },
+        { ...METER, counterGlobalValue: litres },
+      ],
+    }),
+  );
+  await loginApi(page);
+  await page.goto('/settings.json');
+  // Litres, the text the reading holds (cubic metres, Spanish number text), and whether all of it
+  // has room in the window.
+  const cases: Array<[number, string | RegExp, boolean]> = [
+    [1234567, '1234,57', true],
+    [999_999_990, '999.999,99', true],
+    [1e9, '1.000.000', true],
+    [123_456_789_012_345, '123.456.789.012,35', false],
+    [1e308, /^100(\.000){101}$/, false],
+  ];
+  for (const [value, text, whole] of cases) {
+    litres = value;
+    await page.goto('/');
+    const reading = page.locator('#home-reading');
+    await expect(reading).toHaveText(text);
+    const fit = await page.evaluate(() => {
+      const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+      const el = document.getElementById('home-reading')!;
+      const win = box('.meter-window');
+      const inside = (r: DOMRect) => r.left >= win.left - 0.5 && r.right <= win.right + 0.5;
+      const style = getComputedStyle(el);
+      return {
+        inside: inside(el.getBoundingClientRect()) && inside(box('.meter-unit')),
+        whole: el.scrollWidth <= el.clientWidth + 1,
+        cut: style.overflowX === 'hidden' && style.textOverflow === 'ellipsis',
+        size: Number.parseFloat(style.fontSize),
+      };
+    });
+    expect(fit, String(text)).toMatchObject({ inside: true, whole, cut: true });
+    // The usual reading keeps the full size; none gets smaller than can still be read.
+    if (value === 1234567) expect(fit.size).toBe(27);
+    expect(fit.size, String(text)).toBeGreaterThanOrEqual(14);
+  }
+  clean(w);
+});
 
 test('stored report texts and litres, each shown as text in the events table', async ({ page }) => {
   const w = await watchPage(page);

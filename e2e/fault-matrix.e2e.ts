@@ -41,6 +41,9 @@ const TRANSPORT: Fault[] = [
   { name: 'truncated JSON', spec: { body: 'truncated' }, outcome: 'fail' },
 ];
 
+/** The demo account's meter. */
+const METER_ID = 1001;
+
 const T1 = '14/12/2026 00:00:00';
 const T2 = '14/12/2026 01:00:00';
 
@@ -73,12 +76,12 @@ const SEARCH_SHAPES: Fault[] = [
   { name: 'null', spec: { body: null }, outcome: 'fail' },
   { name: 'records of the wrong type', spec: { body: [1, 'vexa', null, true, [1001]] }, outcome: 'nodata' },
   {
-    name: 'fields of the wrong type',
+    name: 'fields of the wrong type, the id as text',
     spec: {
       body: [
         {
           elementType: 'vexa',
-          elementId: 'uno',
+          elementId: String(METER_ID),
           rtuElementId: {},
           counterGlobalValue: 'mucho',
           lastStatusLocal: 42,
@@ -89,6 +92,17 @@ const SEARCH_SHAPES: Fault[] = [
       ],
     },
     outcome: 'data',
+  },
+  // Every screen asks for the meter by its id: a meter without a usable one is no meter.
+  {
+    name: 'a meter id that is no whole number',
+    spec: { body: [{ elementType: 'vexa', elementId: 'uno', rtuElementId: 501, counterGlobalValue: 5 }] },
+    outcome: 'nodata',
+  },
+  {
+    name: 'a meter without an id',
+    spec: { body: [{ elementType: 'vexa', rtuElementId: 501, counterGlobalValue: 5 }] },
+    outcome: 'nodata',
   },
   { name: '100,000 records of no meter', spec: { bulk: 100_000 }, outcome: 'nodata' },
 ];
@@ -268,10 +282,14 @@ const MAIN_REQUESTS: MainRequest[] = [
       await expect(page.locator('#home-reading')).toBeEmpty();
     },
     async shown(page) {
-      // A meter whose fields are all of the wrong type: defaults shown, no history asked for.
+      // A meter whose fields are all of the wrong type: defaults shown. Its id, given as the text
+      // of a whole number, is asked for as that number, which the server answers (it refuses
+      // any other form of id): the chart and both rings are filled.
       await expect(page.locator('#home-reading')).toHaveText('-');
       await expect(page.locator('#home-last-com')).toBeEmpty();
-      await homeChartWaits(page);
+      await expect(page.locator('#home-chart canvas[role="img"]')).toBeAttached({ timeout: 10_000 });
+      for (const which of ['day', 'month'])
+        await expect(page.locator(`#ring-${which}-value`)).not.toHaveAttribute('aria-busy');
     },
   },
   {

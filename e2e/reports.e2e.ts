@@ -578,3 +578,52 @@ test('without a daily average the excess report says so and stores no event', as
   expect(await read(page, 'reports')).toEqual({});
   expect((await read(page, 'config')).excesive).toEqual(excess);
 });
+
+test('an answer of 100,000 personal events: every one stored and listed, the screen answering meanwhile', async ({
+  page,
+}) => {
+  const COUNT = 100_000;
+  const FROM = '11/12/2026 00:00:00';
+  // One entry every 3 s from the first day asked for, each of 10 + i litres: all above 5 L.
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  const firstDay = new Date(2026, 11, 11).getTime();
+  const values = Array.from({ length: COUNT }, (_, i) => {
+    const d = new Date(firstDay + i * 3000);
+    const timestamp = `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+    return { timestamp, values: [10 + i] };
+  });
+  let answered = false;
+  await page.route('**/Tolvane2/v2/history/consumption/day/volume', async (route) => {
+    if ((route.request().postDataJSON() as { from?: string }).from !== FROM) return route.fallback();
+    answered = true;
+    return route.fulfill({ json: { series: [], values } });
+  });
+  await start(page);
+  await seed(page, 'config', {
+    personal: { state: true, lastModDate: '11/12/2026', userInterval: '0', liters: '5' },
+  });
+  await openReports(page);
+  await expect.poll(() => answered, EVALUATED).toBe(true);
+  // While the events are written and read back, the tabs still answer.
+  await page.locator('#tab-records').click();
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+  await page.locator('#tab-config').click();
+  await expect(page.locator('#tab-config')).toHaveAttribute('aria-selected', 'true');
+  // The first page of the table, and the stored events, all of them.
+  const listed = page.locator('#events-table tbody tr:not(.events-more)');
+  await expect(listed).toHaveCount(200);
+  const stored = Object.keys(await read(page, 'reports')).filter((k) => k.startsWith('personal'));
+  expect(stored).toHaveLength(COUNT);
+  // Sorted by value, the table starts with the smallest event and, turned, with the largest.
+  await page.locator('#tab-records').click();
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+  const valueHeader = page.locator('#events-table thead th[data-col="2"] button');
+  await valueHeader.click();
+  await expect(listed.first().locator('td').last()).toHaveText('10 L');
+  await valueHeader.click();
+  // 10 + 99,999 litres, in cubic metres to two decimals.
+  await expect(listed.first().locator('td').last()).toHaveText('100,01 m³');
+  // The table scrolls on to its next rows.
+  await page.locator('#events-table tbody tr.events-more').scrollIntoViewIfNeeded();
+  await expect(listed).toHaveCount(400);
+});

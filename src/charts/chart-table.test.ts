@@ -72,6 +72,7 @@ describe('chart table', () => {
       ...expected,
       comparing: comparison !== null,
       mainDays: ['08/06/2021', '09/06/2021', '10/06/2021'],
+      cut: false,
     });
   });
 
@@ -88,6 +89,22 @@ describe('chart table', () => {
       header: ['timestamp', 'm3', 'm3'],
       rows: [],
     });
+  });
+
+  it('draws the first 400 entries of an answer of 200,000, and tells that it left the rest out', () => {
+    const days = Array.from({ length: 200_000 }, (_, i) =>
+      e(`${String((i % 28) + 1).padStart(2, '0')}/01/2026 00:00:00`, i),
+    );
+    const table = buildChartTable(days, days);
+    expect([table.rows.length, table.mainDays.length, table.compareDays.length, table.cut]).toEqual([
+      400,
+      400,
+      400,
+      true,
+    ]);
+    // Entry 399 is of day 399 % 28 + 1.
+    expect(table.rows[399]).toEqual(['08/01', 0.399, 0.399]);
+    expect(buildChartTable(days.slice(0, 400)).cut).toBe(false);
   });
 
   it('tells a tapped row as each value with its own day, leaving out an empty column', () => {

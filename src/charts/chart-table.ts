@@ -19,7 +19,16 @@ export interface ChartTable {
   mainDays: string[];
   /** Day texts of the comparison entries shown beside each row; empty where the answer had none. */
   compareDays: string[];
+  /** The answer held more entries than the chart draws. */
+  cut: boolean;
 }
+
+/**
+ * Columns a chart draws at most: more than a phone's width has pixels for. The screens ask for at
+ * most 31 days or 13 months; an answer of many thousands of entries would keep the phone busy for
+ * seconds drawing columns thinner than a pixel, so only its first entries are drawn.
+ */
+export const MAX_CHART_ROWS = 400;
 
 const DAY_TEXT = /^(\d{2})\/(\d{2})\/(\d{4})/;
 
@@ -57,7 +66,8 @@ export function buildChartTable(
   const rows: ChartRow[] = [];
   const mainDays: string[] = [];
   const compareDays: string[] = [];
-  for (let i = 0; i < main.length; i++) {
+  const count = Math.min(main.length, MAX_CHART_ROWS);
+  for (let i = 0; i < count; i++) {
     const entry = main[i]!;
     const label = dayMonthLabel(entry.timestamp);
     mainDays.push(dayText(entry.timestamp));
@@ -75,6 +85,7 @@ export function buildChartTable(
     comparing,
     mainDays,
     compareDays,
+    cut: main.length > count,
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildChartTable } from './chart-table';
-import { MAX_VALUE_ROWS, valueTable } from './value-table';
+import { buildChartTable, MAX_CHART_ROWS } from './chart-table';
+import { valueTable } from './value-table';
 
 const entries = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -15,10 +15,10 @@ describe('values table', () => {
     expect(el.querySelector('tbody tr th')?.textContent).toBe('01/01/2026');
   });
 
-  it('lists the first rows of an answer of thousands and marks the rest as left out', () => {
+  it('lists the rows the chart draws of an answer of thousands and marks the rest as left out', () => {
     const el = valueTable(document, buildChartTable(entries(100_000), null), 'Consumos', ['m³']);
     const rows = el.querySelectorAll('tbody tr');
-    expect(rows).toHaveLength(MAX_VALUE_ROWS + 1);
+    expect(rows).toHaveLength(MAX_CHART_ROWS + 1);
     expect(rows[rows.length - 1]!.textContent).toBe('…');
   });
 });

@@ -46,7 +46,7 @@ export function valueTable(
     }
     tbody.append(tr);
   });
-  if (table.rows.length > MAX_VALUE_ROWS) {
+  if (table.rows.length > MAX_VALUE_ROWS || table.cut) {
     const tr = doc.createElement('tr');
     const td = doc.createElement('td');
     td.colSpan = columnTitles.length + 1;

@@ -22,7 +22,7 @@ function translatePage(): void {
     el.textContent = t(el.dataset.lang as LangKey);
 }
 
-function open(lang: Dictionary = es_ES) {
+function open(lang: Dictionary = es_ES, meter: Record<string, unknown> = { elementId: 42 }) {
   setLang(lang);
   const content = document.createElement('main');
   content.id = 'content';
@@ -37,7 +37,7 @@ function open(lang: Dictionary = es_ES) {
     doc: document,
   };
   const c = new ConsumptionController({
-    meter: () => ({ elementId: 42 }),
+    meter: () => meter,
     chartDeps,
     load: (page, done) => {
       content.replaceChildren(templateFragment(page.html));
@@ -87,6 +87,11 @@ describe('ConsumptionController', () => {
     expect($('#legend-main .swatch-main')).not.toBeNull();
     expect($(`#consumption-chart #${LOADING_ID}`)).not.toBeNull();
     expect([pressed('.group-button'), pressed('.period-button')]).toEqual([['Días'], ['7 días']]);
+  });
+
+  it('asks for a meter whose id the server gave as the text of a whole number', () => {
+    const { sent } = open(es_ES, { elementId: '42' });
+    expect(sent.map((s) => s.body.elementIds)).toEqual([[42]]);
   });
 
   it('redraws on a tap of the period already selected', () => {

@@ -15,6 +15,7 @@ import {
   chartCriteria,
   rangeText,
 } from './consumption-ranges';
+import { meterIdOf } from './meter-id';
 import '../pages/consumption.css';
 
 export const CONSUMPTION_PAGE: PageTemplate = { name: 'consumption', html: bundledTemplate(html) };
@@ -152,8 +153,8 @@ export class ConsumptionController {
     const c = this.getCriteriaFromUi();
     this.legend('#legend-main', rangeText(c.period), 'main');
     this.legend('#legend-compare', c.comparePeriod ? rangeText(c.comparePeriod) : null, 'compare');
-    const id = this.deps.meter()?.elementId;
-    if (typeof id !== 'number') return;
+    const id = meterIdOf(this.deps.meter());
+    if (id === null) return;
     new ChartsBarController(
       {
         container: CONSUMPTION_CHART_ID,

@@ -91,6 +91,12 @@ describe('MainController', () => {
     expect(h.calls).toEqual(['translate(true)', 'bindSideMenu']);
   });
 
+  it('asks for a meter whose id the server gave as the text of a whole number', () => {
+    const h = harness({ elementId: '42', counterGlobalValue: 0 });
+    h.controller.init();
+    expect(h.sent.map((s) => s.body.elementIds)).toEqual([[42], [42], [42]]);
+  });
+
   it('asks on 1 January for 31 December of the year before', () => {
     setClock(() => new Date(2027, 0, 1, 8, 30, 0));
     const h = harness();

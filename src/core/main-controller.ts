@@ -11,9 +11,11 @@ import {
   historyBody,
 } from '../shell/history';
 import { handleFailure } from '../shell/http';
+import { showServerText } from '../shell/server-text';
 import { HOME_IDS } from './home-page';
 import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods, readingText, ringTexts } from './home-data';
 import { bindSideMenu } from './menu-actions';
+import { meterIdOf } from './meter-id';
 
 /** What the Home screen reaches beyond its page; tests give their own. */
 export interface HomeDeps {
@@ -48,11 +50,6 @@ function noteFilled(): void {
   noteFirstScreenFilled();
 }
 
-function meterId(meter: { [field: string]: unknown } | undefined): number | null {
-  const id = meter?.elementId;
-  return typeof id === 'number' && Number.isFinite(id) ? id : null;
-}
-
 /**
  * The Home screen: the meter reading, the last communication, yesterday's and this month's
  * consumption and the last seven days. Holds nothing: it reads the meter element every time.
@@ -61,7 +58,7 @@ export class MainController {
   constructor(private readonly deps: HomeDeps = browserHomeDeps) {}
 
   init(): void {
-    const id = meterId(this.deps.meter());
+    const id = meterIdOf(this.deps.meter());
     if (id !== null) document.documentElement.dataset.meterId = String(id);
     this.doChart();
     this.getData();
@@ -72,7 +69,7 @@ export class MainController {
 
   /** Requests and draws the last seven days. */
   doChart(): void {
-    const id = meterId(this.deps.meter());
+    const id = meterIdOf(this.deps.meter());
     if (id === null) return;
     const { chart } = homePeriods(clock.now());
     new ChartsBarController(
@@ -95,11 +92,16 @@ export class MainController {
     const meter = this.deps.meter();
     const lastStatus = meter?.lastStatusLocal;
     const lastCom = byId(HOME_IDS.lastCom);
-    // Shown exactly as the server wrote it.
-    if (lastCom && typeof lastStatus === 'string') lastCom.textContent = lastStatus;
+    // Shown exactly as the server wrote it, up to a line's length.
+    if (lastCom && typeof lastStatus === 'string') showServerText(lastCom, lastStatus);
     const reading = byId(HOME_IDS.reading);
-    if (reading) reading.textContent = readingText(meter?.counterGlobalValue);
-    const id = meterId(meter);
+    if (reading) {
+      const text = readingText(meter?.counterGlobalValue);
+      reading.textContent = text;
+      // The window's type size follows the length of the reading.
+      reading.style.setProperty('--reading-chars', String(text.length));
+    }
+    const id = meterIdOf(meter);
     if (id === null) return;
     const now = clock.now();
     const periods = homePeriods(now);

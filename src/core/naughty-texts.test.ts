@@ -4,7 +4,7 @@
  * markup, and nothing fails.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildChartTable, tapText } from '../charts/chart-table';
+import { buildChartTable, MAX_CHART_ROWS, tapText } from '../charts/chart-table';
 import { valueTable } from '../charts/value-table';
 import { es_ES } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
@@ -28,6 +28,32 @@ function asText(el: Element | null, text: string): void {
   expect(el).not.toBeNull();
   expect(el!.textContent).toBe(text);
   expect(el!.children).toHaveLength(0);
+}
+
+const LINE = 200;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A server text on a line: exactly the text when it fits; a longer one shows its first 200
+ * characters (as the reader counts them) and an ellipsis, with the whole text beside it for
+ * screen readers. Either way no element came from the text.
+ */
+function asLine(el: Element | null, text: string): void {
+  expect(el).not.toBeNull();
+  const chars = [...graphemes.segment(text)].map((g) => g.segment);
+  if (chars.length <= LINE) {
+    asText(el, text);
+    return;
+  }
+  const [shown, whole] = [...el!.children];
+  expect([
+    el!.children.length,
+    shown?.getAttribute('aria-hidden'),
+    whole?.classList.contains('visually-hidden'),
+  ]).toEqual([2, 'true', true]);
+  expect(shown!.textContent).toBe(`${chars.slice(0, LINE).join('')}\u2026`);
+  asText(whole!, text);
+  asText(shown!, shown!.textContent!);
 }
 
 const never = () => new Promise<never>(() => undefined);
@@ -74,7 +100,7 @@ describe('the Home screen', () => {
         bindSideMenu: vi.fn(),
       };
       new MainController(deps).getData();
-      asText(document.getElementById('home-last-com'), s);
+      asLine(document.getElementById('home-last-com'), s);
       expect(document.getElementById('home-reading')!.textContent).toBe('-');
     },
   );
@@ -113,9 +139,9 @@ describe('the User screen', () => {
       await controller.getUserAdress();
       expect(urls).toHaveLength(2);
       expect(urls[1]).toBe(urls[0]);
-      asText(document.getElementById('user-holder'), s);
-      asText(document.getElementById('user-serial'), s);
-      asText(document.getElementById('user-address'), s);
+      asLine(document.getElementById('user-holder'), s);
+      asLine(document.getElementById('user-serial'), s);
+      asLine(document.getElementById('user-address'), s);
       expect(document.querySelectorAll('.toast')).toHaveLength(0);
       const query = new URL(urls[0]!).searchParams;
       expect([...query.keys()]).toEqual(['param', 'value']);
@@ -180,17 +206,19 @@ describe('stored report texts', () => {
 describe('history timestamps', () => {
   it('that are not date-time texts give labels and events of no markup, and nothing fails', () => {
     const entries: HistoryEntry[] = NAUGHTY.map((s, i) => ({ timestamp: s, value: i % 3 === 0 ? 0 : i }));
-    const table = buildChartTable(entries, entries);
-    for (const [label] of table.rows) expect(label).toMatch(/^(\d{2}\/\d{2})?$/);
-    const el = valueTable(document, table, 'Consumos', ['m³', 'm³']);
-    expect(el.querySelectorAll('tbody tr')).toHaveLength(entries.length);
-    expect(el.querySelectorAll('tbody *:not(tr):not(th):not(td)')).toHaveLength(0);
-    // An unreadable timestamp is told like no timestamp at all.
-    const blank = buildChartTable(
-      entries.map((e) => ({ ...e, timestamp: '' })),
-      entries.map((e) => ({ ...e, timestamp: '' })),
-    );
-    for (let i = 0; i < entries.length; i++) expect(tapText(table, i)).toBe(tapText(blank, i));
+    // A chart draws a limited number of columns: every text goes through one chart or another.
+    for (let from = 0; from < entries.length; from += MAX_CHART_ROWS) {
+      const part = entries.slice(from, from + MAX_CHART_ROWS);
+      const table = buildChartTable(part, part);
+      for (const [label] of table.rows) expect(label).toMatch(/^(\d{2}\/\d{2})?$/);
+      const el = valueTable(document, table, 'Consumos', ['m³', 'm³']);
+      expect(el.querySelectorAll('tbody tr')).toHaveLength(part.length);
+      expect(el.querySelectorAll('tbody *:not(tr):not(th):not(td)')).toHaveLength(0);
+      // An unreadable timestamp is told like no timestamp at all.
+      const blankPart = part.map((e) => ({ ...e, timestamp: '' }));
+      const blank = buildChartTable(blankPart, blankPart);
+      for (let i = 0; i < part.length; i++) expect(tapText(table, i)).toBe(tapText(blank, i));
+    }
     expect(excessEvents(entries, 0)).toEqual([]);
     expect(personalEvents(entries, 0)).toEqual([]);
     expect(continuousEvents(entries)).toEqual([]);

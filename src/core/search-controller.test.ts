@@ -112,6 +112,29 @@ describe('SearchController', () => {
   });
 
   it.each([
+    ['no id', {}],
+    ['an id that is not a number', { elementId: 'uno' }],
+    ['an empty id', { elementId: '' }],
+    ['a fractional id', { elementId: 10.5 }],
+    ['a null id', { elementId: null }],
+  ])('a meter with %s stops like an answer without a meter', async (_, id) => {
+    const { startHome, search } = setup(json([{ elementType: 'vexa', rtuElementId: 3, ...id }]));
+    await search.init();
+    expect(toasts()).toEqual(['Ningún dato disponible']);
+    expect(startHome).not.toHaveBeenCalled();
+  });
+
+  it('starts the Home screen for a meter whose id is the text of a whole number', async () => {
+    const { startHome, meterAtStart, search } = setup(
+      json([{ elementType: 'vexa', elementId: '1001', rtuElementId: 3 }]),
+    );
+    await search.init();
+    expect(startHome).toHaveBeenCalledOnce();
+    expect(meterAtStart).toEqual(['1001']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
     ['a 500 answer', () => new Response('', { status: 500 })],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an answer that is not JSON', () => new Response('<html>')],

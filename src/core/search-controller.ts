@@ -9,6 +9,7 @@ import type { DataController } from './data-controller';
 import { showHomeWithoutData } from './home-page';
 import { MainController } from './main-controller';
 import { bindExit } from './menu-actions';
+import { meterIdOf } from './meter-id';
 
 export interface SearchCriteria {
   searchText: string;
@@ -111,8 +112,9 @@ export class SearchController {
       if (!isRecord(record) || !hasElementClass(record.elementType)) continue;
       store.setData(record.elementType as string, record.elementId, record);
     }
-    if (!store.getMeterElement()) {
-      // Every screen needs the meter: without one the app stops as after an empty answer.
+    if (meterIdOf(store.getMeterElement()) === null) {
+      // Every screen asks for the meter by its id: without a meter, or with an id that no request
+      // can carry, the app stops as after an empty answer.
       showUserMsg(t('noData'));
       this.parts.stopped?.(true);
       return;

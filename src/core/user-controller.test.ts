@@ -180,6 +180,22 @@ describe('the address', () => {
     expect(document.querySelector('#user-address img')).toBeNull();
   });
 
+  it('texts longer than a line: serial number and address cut with an ellipsis, whole for screen readers', async () => {
+    const serial = 'S'.repeat(20_000);
+    const address = `Calle ${'Larga '.repeat(4000)}`;
+    const env = setUp({ meter: { vexaSerialNumber: serial } });
+    env.controller.init();
+    await env.answer(200, [{ address }]);
+    for (const [id, whole] of [
+      ['user-serial', serial],
+      ['user-address', address],
+    ] as const) {
+      const el = document.getElementById(id)!;
+      expect(el.querySelector('[aria-hidden="true"]')?.textContent, id).toBe(`${whole.slice(0, 200)}\u2026`);
+      expect(el.querySelector('.visually-hidden')?.textContent, id).toBe(whole);
+    }
+  });
+
   it('a failed request shows comError and keeps the default', async () => {
     const env = setUp();
     env.controller.init();

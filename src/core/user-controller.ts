@@ -5,6 +5,7 @@ import { app, meterElement, type ScreenController } from '../shell/app';
 import { onBackKeyDown, PRIVACY_MODAL_ID } from '../shell/back-button';
 import { fn, type PageTemplate } from '../shell/fn';
 import { apiJson, handleFailure } from '../shell/http';
+import { showServerText } from '../shell/server-text';
 import { type AppSettings, getSettings } from '../shell/settings';
 import { bundledTemplate, templateFragment } from '../shell/trusted-html';
 
@@ -117,14 +118,14 @@ export class UserController implements ScreenController {
     const address = ownerAddress(answer);
     // An answer for a page that has since been replaced changes nothing.
     if (address === null || !el?.isConnected) return;
-    el.textContent = address;
+    showServerText(el, address);
     // From now on the translation leaves the server's address alone.
     el.removeAttribute('data-lang');
   }
 
   private text(id: string, value: string): void {
     const el = document.getElementById(id);
-    if (el) el.textContent = value;
+    if (el) showServerText(el, value);
   }
 
   /** The map image of the meter's position; a meter without one leaves the box empty, with no request. */

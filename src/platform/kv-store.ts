@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, get, set, setMany, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 /**
  * A persistent key-value store instance, named. Operations on one instance complete in the order
@@ -31,14 +31,72 @@ function handleFor(name: string): UseStore {
   return h;
 }
 
+/**
+ * Puts issued at a time by `setMany`. Handing IndexedDB a hundred thousand records in one go holds
+ * the page for seconds; the next slice goes out once the last put of a slice is done, in the same
+ * transaction, so the page's thread is free in between and the write stays all or nothing.
+ */
+export const PUTS_AT_A_TIME = 500;
+
+function putInSlices(store: IDBObjectStore, pairs: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = store.transaction;
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('Aborted', 'AbortError'));
+    let i = 0;
+    const next = () => {
+      try {
+        const end = Math.min(i + PUTS_AT_A_TIME, pairs.length);
+        let last: IDBRequest | undefined;
+        for (; i < end; i++) last = store.put(pairs[i]![1], pairs[i]![0]);
+        if (last && i < pairs.length) last.onsuccess = next;
+      } catch (e) {
+        // A value that can't be stored: nothing of the write is kept.
+        tx.onabort = () => reject(e);
+        tx.abort();
+      }
+    };
+    next();
+  });
+}
+
+/**
+ * Records `entries` reads at a time. A hundred thousand records read in one request reach the page
+ * in one piece that takes it most of a second to unpack; slices of one transaction, each asked for
+ * once the one before is in, come in small pieces, and still read the store as it stood.
+ */
+export const RECORDS_AT_A_TIME = 2000;
+
+function entriesInSlices(store: IDBObjectStore): Promise<Array<[string, unknown]>> {
+  return new Promise((resolve, reject) => {
+    const out: Array<[string, unknown]> = [];
+    const tx = store.transaction;
+    tx.onabort = () => reject(tx.error ?? new DOMException('Aborted', 'AbortError'));
+    const next = (after?: IDBValidKey) => {
+      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+      const keys = store.getAllKeys(range, RECORDS_AT_A_TIME);
+      const values = store.getAll(range, RECORDS_AT_A_TIME);
+      // Requests of one transaction complete in order: the keys are in when the values are.
+      values.onsuccess = () => {
+        const k = keys.result;
+        const v = values.result;
+        for (let i = 0; i < k.length; i++) out.push([k[i] as string, v[i]]);
+        if (k.length < RECORDS_AT_A_TIME) resolve(out);
+        else next(k[k.length - 1]);
+      };
+    };
+    next();
+  });
+}
+
 export function openIdbStore(name: string): KeyValueStore {
   const store = handleFor(name);
   return {
     name,
     set: (key, value) => set(key, value, store),
-    setMany: (pairs) => setMany(pairs as Array<[string, unknown]>, store),
+    setMany: (pairs) => store('readwrite', (s) => putInSlices(s, pairs)),
     get: (key) => get(key, store),
-    entries: () => entries<string, unknown>(store),
+    entries: () => store('readonly', entriesInSlices),
     del: (key) => del(key, store),
     clear: () => clear(store),
   };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BR, EventsTable, volumeFromText, withBreaks } from './events-table';
 
 function makeTable(): HTMLTableElement {
@@ -153,6 +153,23 @@ describe('events table with a long history', () => {
     t.sortBy(2, 'descending');
     expect(bodyRows()[0]!.lastElementChild!.textContent).toBe('449 L');
     expect(bodyRows()).toHaveLength(450);
+  });
+
+  it('makes the cells of only the rows it puts on the page, also for 100,000 events', () => {
+    const t = new EventsTable(table, 'vacío');
+    const made = vi.spyOn(document, 'createElement');
+    t.addRows(
+      Array.from({ length: 100_000 }, (_, i) => ({ date: day(i), description: 'x', value: `${i} L` })),
+    );
+    const cells = () => made.mock.calls.filter(([tag]) => tag === 'td').length;
+    expect([t.rowCount, bodyRows().length, cells()]).toEqual([100_000, 200, 200 * 3]);
+    seen?.();
+    expect([bodyRows().length, cells()]).toEqual([400, 400 * 3]);
+    // A new sort puts 400 other rows on the page: only they are made.
+    t.sortBy(2, 'descending');
+    expect(bodyRows()[0]!.lastElementChild!.textContent).toBe('99999 L');
+    expect(cells()).toBe((400 + 400) * 3);
+    made.mockRestore();
   });
 
   it('a single row added in front of a full page pushes the last shown row back', () => {

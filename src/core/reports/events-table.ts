@@ -18,7 +18,9 @@ type Direction = 'ascending' | 'descending';
 const COLUMNS = 3;
 
 interface Entry {
-  tr: HTMLTableRowElement;
+  row: EventRow;
+  /** Made when the row is first put on the page: most rows of a long list never are. */
+  tr: HTMLTableRowElement | null;
   keys: [number, string, number | null, string];
 }
 
@@ -58,6 +60,20 @@ function fill(td: HTMLElement, c: CellContent): void {
     return;
   }
   for (const p of c) td.append(p === BR ? document.createElement('br') : p);
+}
+
+/** The entry's table row, made the first time it goes on the page. */
+function rowOf(e: Entry): HTMLTableRowElement {
+  if (e.tr) return e.tr;
+  const tr = document.createElement('tr');
+  const cells: CellContent[] = [e.row.date, e.row.description, e.row.value];
+  for (const c of cells) {
+    const td = document.createElement('td');
+    fill(td, c);
+    tr.append(td);
+  }
+  e.tr = tr;
+  return tr;
 }
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
@@ -143,13 +159,11 @@ export class EventsTable {
       }
       this.entries.splice(lo, 0, e);
       if (lo < this.shown) {
-        this.body.insertBefore(
-          e.tr,
-          this.entries[lo + 1]?.tr.isConnected ? this.entries[lo + 1]!.tr : this.moreRowOrNull(),
-        );
+        const after = this.entries[lo + 1]?.tr;
+        this.body.insertBefore(rowOf(e), after?.isConnected ? after : this.moreRowOrNull());
         // The row it pushed past the last shown place waits for the scroll like the rest.
         const pushed = this.entries[this.shown];
-        if (pushed?.tr.isConnected) {
+        if (pushed?.tr?.isConnected) {
           pushed.tr.remove();
           this.placeMoreRow();
         }
@@ -182,14 +196,11 @@ export class EventsTable {
   }
 
   private entry(r: EventRow): Entry {
-    const tr = document.createElement('tr');
-    const cells: CellContent[] = [r.date, r.description, r.value];
-    for (const c of cells) {
-      const td = document.createElement('td');
-      fill(td, c);
-      tr.append(td);
-    }
-    return { tr, keys: [dayNumber(r.date), plain(r.description), volumeFromText(r.value), r.value] };
+    return {
+      row: r,
+      tr: null,
+      keys: [dayNumber(r.date), plain(r.description), volumeFromText(r.value), r.value],
+    };
   }
 
   private compare(a: Entry, b: Entry): number {
@@ -221,7 +232,7 @@ export class EventsTable {
     }
     const frag = document.createDocumentFragment();
     const end = Math.min(this.shown, this.entries.length);
-    for (let i = 0; i < end; i++) frag.append(this.entries[i]!.tr);
+    for (let i = 0; i < end; i++) frag.append(rowOf(this.entries[i]!));
     this.body.replaceChildren(frag);
     this.placeMoreRow();
   }
@@ -247,7 +258,7 @@ export class EventsTable {
     this.shown += ROWS_AT_A_TIME;
     const frag = document.createDocumentFragment();
     const end = Math.min(this.shown, this.entries.length);
-    for (let i = start; i < end; i++) frag.append(this.entries[i]!.tr);
+    for (let i = start; i < end; i++) frag.append(rowOf(this.entries[i]!));
     this.body.insertBefore(frag, this.moreRowOrNull());
     this.placeMoreRow();
   }

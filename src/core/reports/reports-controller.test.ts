@@ -592,6 +592,63 @@ describe('deleting', () => {
   });
 });
 
+describe('long lists', () => {
+  it('lists 5,000 stored events a slice at a time, the table filling between slices', async () => {
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    // Stored latest first, a day apart: each slice brings earlier days to the top of the table.
+    const dayOf = (i: number) => {
+      const d = new Date(2020, 0, 1 - i);
+      return `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
+    };
+    const reports: Record<string, unknown> = {};
+    for (let i = 0; i < 5000; i++)
+      reports[`personal${dayOf(i)}00:00:00`] = { type: 'personal', value: 2000 + i, date: dayOf(i) };
+    const h = harness({ reports, config: { personal: { state: false } } });
+    const firstRow = () => document.querySelector('#events-table tbody td')?.textContent;
+    // The table's first row when each slice hands over to the next.
+    const handovers: Array<string | null | undefined> = [];
+    const schedule = h.timers.setTimeout;
+    h.timers.setTimeout = (fn, ms) => {
+      if (ms === 0) handovers.push(firstRow());
+      return schedule(fn, ms);
+    };
+    await h.open();
+    await h.timers.advance(0);
+    expect(handovers).toEqual([dayOf(1999), dayOf(3999)]);
+    expect(firstRow()).toBe(dayOf(4999));
+    // The first page shown, the rest waiting for the scroll.
+    expect(tableRows()).toHaveLength(200 + 1);
+    expect(tableRows()[0]).toEqual([dayOf(4999), 'Consumo personal', '7 m³']);
+  });
+});
+
+describe('long answers', () => {
+  it('evaluates an answer of 5,000 entries a slice at a time, and writes its events once all are in', async () => {
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const entries = Array.from({ length: 5000 }, (_, i) => ({
+      timestamp: `${p2((i % 4) + 11)}/12/2026 ${p2(Math.floor(i / 240) % 24)}:${p2(Math.floor(i / 4) % 60)}:00`,
+      value: 10 + i,
+    }));
+    const h = harness({
+      config: { personal: { state: true, lastModDate: '11/12/2026', userInterval: '0', liters: '5' } },
+    });
+    h.server.answer = (c) => (c.body.from === '11/12/2026 00:00:00' ? entries : []);
+    // The stored events when each slice hands over to the next.
+    const handovers: number[] = [];
+    const schedule = h.timers.setTimeout;
+    h.timers.setTimeout = (fn, ms) => {
+      if (ms === 0) handovers.push(h.stores.reports.data.size);
+      return schedule(fn, ms);
+    };
+    await h.open();
+    await h.timers.advance(0);
+    const keys = new Set(entries.map((e) => `personal${e.timestamp.replace(' ', '')}`));
+    // Two handovers while evaluating, before anything is written; two more while listing.
+    expect(handovers).toEqual([0, 0, keys.size, keys.size]);
+    expect(new Set(h.stores.reports.data.keys())).toEqual(keys);
+  });
+});
+
 describe('on IndexedDB', () => {
   it('an answer of 2,000 hourly entries is written in one transaction and listed', async () => {
     const names = ['reports', 'config', 'lastConfig'];

@@ -16,6 +16,7 @@ import {
 import { handleFailure } from '../../shell/http';
 import { showUserMsg } from '../../shell/toast';
 import { setTextWithBreaks } from '../../shell/trusted-html';
+import { meterIdOf } from '../meter-id';
 import { BR, EventsTable, type EventRow, withBreaks } from './events-table';
 import { isReportKey, LAST_CONF_KEY, monthNameKey, REPORT_NAME_KEY, type ReportKey } from './report-keys';
 import { dailyAveragePeriod, monthlyAveragePeriod, reportQuery, withinPeriod } from './report-periods';
@@ -59,15 +60,14 @@ const defaults: ReportsDeps = {
   now: () => clock.now(),
   timers: { setTimeout: (f, ms) => setTimeout(f, ms) },
   history: (interval, body) => fetchHistory(interval, body),
-  elementId: () => {
-    const id = Number(meterElement()?.elementId);
-    return Number.isFinite(id) ? id : undefined;
-  },
+  elementId: () => meterIdOf(meterElement()) ?? undefined,
 };
 
 export const TRANSLATE_DELAY_MS = 10;
 export const BIND_DELAY_MS = 1000;
 export const EXCESS_WAIT_MS = 3000;
+/** Answer entries evaluated, or stored entries read into rows, at a time; the thread is given back between slices. */
+export const ENTRIES_PER_SLICE = 2000;
 
 type StoreHandle = 'reportsDatabase' | 'configDatabase' | 'lastConfigDatabase';
 
@@ -486,21 +486,11 @@ export class ReportsController {
     const type = config.type;
     if (!type) return;
     const listing = this.listing;
-    const run = () => {
+    const run = (events: EventPair[], evaluated: boolean) => {
       if (mark && mark.deletions !== this.deletions) {
         // Marked like a listing, so that a watcher of the page can tell the answer was set aside.
         performance.mark(`report-voided:${type}`);
         return;
-      }
-      let events: EventPair[] = [];
-      let evaluated = true;
-      if (entries.length > 0) {
-        if (type === 'excesive') {
-          const reference = referenceValue(this.heldAverage);
-          if (reference === null) evaluated = false;
-          else events = excessEvents(entries, reference);
-        } else if (type === 'personal') events = personalEvents(entries, litersValue(config.liters ?? ''));
-        else events = continuousEvents(entries);
       }
       const written = events.length > 0 ? this.reportsDatabase.setMany(events) : Promise.resolve();
       written.then(
@@ -516,8 +506,45 @@ export class ReportsController {
         () => undefined,
       );
     };
-    if (type === 'excesive') this.deps.timers.setTimeout(run, EXCESS_WAIT_MS);
-    else run();
+    const evaluate = () => {
+      const reference = type === 'excesive' && entries.length > 0 ? referenceValue(this.heldAverage) : 0;
+      // Without an average there is nothing to compare with: the days wait for one.
+      if (reference === null) run([], false);
+      else this.eventsOf(type, entries, config, reference, (events) => run(events, true));
+    };
+    if (type === 'excesive') this.deps.timers.setTimeout(evaluate, EXCESS_WAIT_MS);
+    else evaluate();
+  }
+
+  /**
+   * The events of an answer under the report's rule. The excess and personal rules look at each
+   * entry alone, so a long answer is taken a slice of entries at a time, with the thread given
+   * back between slices; the continuous scan runs over the answer whole (it is cheap: it reads a
+   * time only at a change of day).
+   */
+  private eventsOf(
+    type: ReportKey,
+    entries: readonly HistoryEntry[],
+    config: Partial<ReportConfig>,
+    reference: number,
+    done: (events: EventPair[]) => void,
+  ): void {
+    if (entries.length === 0 || type === 'continued') {
+      done(entries.length === 0 ? [] : continuousEvents(entries));
+      return;
+    }
+    const limit = type === 'excesive' ? reference : litersValue(config.liters ?? '');
+    const rule = type === 'excesive' ? excessEvents : personalEvents;
+    const events: EventPair[] = [];
+    let i = 0;
+    const slice = () => {
+      const part = entries.slice(i, i + ENTRIES_PER_SLICE);
+      i += part.length;
+      for (const e of rule(part, limit)) events.push(e);
+      if (i < entries.length) this.deps.timers.setTimeout(slice, 0);
+      else done(events);
+    };
+    slice();
   }
 
   private moveLastModDate(type: ReportKey, mark: QueryMark): Promise<void> {
@@ -530,22 +557,37 @@ export class ReportsController {
     });
   }
 
+  /**
+   * Lists the report's stored events. A long store is listed a slice at a time, with the thread
+   * given back between slices: the table fills while it can be used.
+   */
   private listEvents(type: ReportKey, all: ReadonlyArray<[string, unknown]>, listing: number): void {
-    if (listing !== this.listing || !this.table) return;
     const name = t(REPORT_NAME_KEY[type]);
-    const rows: EventRow[] = [];
-    for (const [key, value] of all) {
-      if (!key.includes(type)) continue;
-      const e = readEvent(value, key);
-      rows.push(
-        type === 'continued'
-          ? { date: e.date, description: name, value: '>24h' }
-          : { date: e.date, description: name, value: formatVolume(e.value ?? undefined) ?? '' },
-      );
-    }
-    this.table.addRows(rows);
-    // The benchmark times a report from its answer's arrival to this point.
-    performance.mark(`report-listed:${type}`);
+    let i = 0;
+    const slice = () => {
+      // Emptied or left since: the rest is not listed.
+      if (listing !== this.listing || !this.table) return;
+      const rows: EventRow[] = [];
+      const end = Math.min(i + ENTRIES_PER_SLICE, all.length);
+      for (; i < end; i++) {
+        const [key, value] = all[i]!;
+        if (!key.includes(type)) continue;
+        const e = readEvent(value, key);
+        rows.push(
+          type === 'continued'
+            ? { date: e.date, description: name, value: '>24h' }
+            : { date: e.date, description: name, value: formatVolume(e.value ?? undefined) ?? '' },
+        );
+      }
+      this.table.addRows(rows);
+      if (i < all.length) {
+        this.deps.timers.setTimeout(slice, 0);
+        return;
+      }
+      // The benchmark times a report from its answer's arrival to this point.
+      performance.mark(`report-listed:${type}`);
+    };
+    slice();
   }
 
   // ---- averages -------------------------------------------------------------------------------
