@@ -7,7 +7,9 @@
 export const MAX_LINE_CHARS = 200;
 export const ELLIPSIS = '\u2026';
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: setting up the break rules costs the start-up time, and short texts,
+// nearly all of them, never need it.
+let graphemes: Intl.Segmenter | undefined;
 
 /**
  * The part of a text a line shows, with the ellipsis; null when the whole text fits. Characters
@@ -19,6 +21,7 @@ export function lineText(text: string, maxChars = MAX_LINE_CHARS): string | null
   const maxUnits = 8 * maxChars;
   let count = 0;
   let end = 0;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { index, segment } of graphemes.segment(text)) {
     if (count === maxChars || index + segment.length > maxUnits) {
       // The first character alone is too long: cut it between code points.
