@@ -134,8 +134,10 @@ describe('a SIGTERM to npm', () => {
       SIM_PORT: String(simPort),
     });
     try {
-      await run.waitFor(new RegExp(`Ondaro Metering: http://localhost:${simPort}/`));
+      // The app's address is the dev server's; the simulator behind it says it serves the API only.
+      await run.waitFor(new RegExp(`API only.*http://localhost:${simPort}/Tolvane2/v2/`));
       await run.waitFor(new RegExp(`Local:\\s+http://localhost:${vitePort}/`));
+      expect(run.output()).not.toContain(`Ondaro Metering: http://localhost:${simPort}/`);
       // The dev server proxies the API to the simulator, which answers for the name it is given.
       const login = await fetch(`http://localhost:${vitePort}/Tolvane2/v2/login`, {
         method: 'POST',

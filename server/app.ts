@@ -13,7 +13,14 @@ import type { SimConfig } from './config';
 import { type ConsumptionModel, createConsumptionModel } from './consumption';
 import { localDayNumber } from './date-text';
 import { meterProfiles, parseSearchCriteria, searchAnswer } from './elements';
-import { bulkAnswer, createFaultQueue, type Endpoint, type FaultQueue, parseFault } from './faults';
+import {
+  bulkAnswer,
+  createFaultQueue,
+  type Endpoint,
+  type FaultQueue,
+  MAX_ARMED,
+  parseFault,
+} from './faults';
 import { buildHistory, INTERVALS, parseHistoryRequest } from './history';
 import { cookieCount, type HostRule, hostAllowed, pathsCovering, writeAllowed } from './request-guard';
 import { createSessionStore, type SessionStore } from './sessions';
@@ -412,8 +419,11 @@ export function createApp(config: AppConfig): Hono<Env> {
       const parsed = list.map(parseFault);
       const bad = parsed.find((p) => !p.ok);
       if (bad && !bad.ok) return error(c, 400, bad.error);
+      if (faults.size() + parsed.length > MAX_ARMED)
+        return error(c, 400, `at most ${MAX_ARMED} faults armed`);
       for (const p of parsed) if (p.ok) faults.add(p.value);
-      return c.json({ faults: faults.list() });
+      // The count only: echoing every armed body would grow with each arming.
+      return c.json({ armed: faults.size() });
     });
     app.delete('/__sim/faults', sameOrigin, (c) => {
       faults.clear();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createFaultQueue, parseFault } from './faults';
+import { createFaultQueue, MAX_ARMED, parseFault } from './faults';
 import { historyBody, login, post, type TestApp, testApp } from './test-app';
 
 const app = testApp();
@@ -243,6 +243,26 @@ describe('fault control', () => {
     const r = await control('POST', [{ endpoint: 'search', status: 500 }, { endpoint: 'nope' }]);
     expect(r.status).toBe(400);
     expect((await search()).status).toBe(200);
+  });
+
+  it('holds at most MAX_ARMED faults: a list that would go past them is refused whole', async () => {
+    const one = { endpoint: 'owners', status: 500 };
+    const full = await control(
+      'POST',
+      Array.from({ length: MAX_ARMED }, () => one),
+    );
+    expect(full.status).toBe(200);
+    const over = await control('POST', one);
+    expect(over.status).toBe(400);
+    const listed = (await (await control('GET')).json()) as { faults: unknown[] };
+    expect(listed.faults).toHaveLength(MAX_ARMED);
+  });
+
+  it('answers the arming with the number of faults armed, not their bodies', async () => {
+    const big = { endpoint: 'owners', status: 200, body: ['x'.repeat(30_000)] };
+    await control('POST', big);
+    const r = await control('POST', big);
+    expect(await r.json()).toEqual({ armed: 2 });
   });
 
   it('does not exist unless fault injection is on', async () => {

@@ -52,6 +52,8 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const MAX_DELAY_MS = 120_000;
 export const MAX_BULK = 200_000;
+/** Faults armed at once: each may hold a body of up to the request limit, so they are bounded too. */
+export const MAX_ARMED = 100;
 /** Lists and objects nested deeper than this in `body` or `match` refuse the fault. */
 export const MAX_FAULT_DEPTH = 64;
 
@@ -140,6 +142,7 @@ export interface FaultQueue {
   add(f: Fault): void;
   clear(): void;
   list(): readonly Fault[];
+  size(): number;
   /** Whether a queued fault of the endpoint needs the call's body to decide. */
   matchesBody(endpoint: Endpoint): boolean;
   /**
@@ -171,6 +174,7 @@ export function createFaultQueue(): FaultQueue {
       faults = [];
     },
     list: () => faults.map((f) => ({ ...f })),
+    size: () => faults.length,
     matchesBody: (endpoint) => faults.some((f) => covers(f, endpoint) && f.match !== undefined),
     take(endpoint, body) {
       const i = faults.findIndex((f) => covers(f, endpoint) && bodyMatches(f.match, body));

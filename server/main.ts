@@ -31,7 +31,9 @@ function start(): void {
   });
   const server = serve({ fetch: app.fetch, port: opts.port, hostname: opts.host }, async (info) => {
     listening = info.port;
-    console.log(`Ondaro Metering: http://localhost:${info.port}/`);
+    // Behind a dev server the app is at the dev server's address: this one answers the API only.
+    if (opts.serveStatic) console.log(`Ondaro Metering: http://localhost:${info.port}/`);
+    else console.log(`Tolvane simulator, API only: http://localhost:${info.port}/Tolvane2/v2/`);
     // The demo password is documented demo data; it is shown only while the file still holds it.
     const demo = sim.accounts.find((a) => a.username === DEMO.username);
     if (demo && (await verifyPassword(DEMO.password, demo.passwordHash))) {
