@@ -175,6 +175,39 @@ test.describe('settings.json late', () => {
     await expect(page.locator('#content .startup-error')).toBeVisible();
     expect(sent).toEqual([]);
   });
+
+  for (const then of ['arrive', 'never come'] as const) {
+    test(`"Seleccionar idioma" opens the Language dialog before the settings are in, and they then ${then}`, async ({
+      page,
+    }) => {
+      await loginApi(page);
+      const settings = await holdSettings(page);
+      const sent = watchServer(page);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await expect.poll(settings.held).toBeGreaterThan(0);
+      await tap(page, 'menu-lang');
+      await expect(page.locator('#lang-dialog')).toBeVisible();
+      await page.locator('#flag-en').click();
+      await expect(page.locator('#menu-lang')).toHaveText('Select language');
+      expect(await page.locator('#content .startup-error').count()).toBe(0);
+      expect(sent).toEqual([]);
+
+      if (then === 'arrive') {
+        await settings.release();
+        await homeFilled(page);
+        expect(sent[0]).toBe('search');
+        // The start carries on in the language chosen, and the dialog gives way to Home.
+        await expect(page.locator('#lang-dialog')).toBeHidden();
+        await expect(page.locator('#menu-lang')).toHaveText('Select language');
+      } else {
+        await expect(page.locator('#content .startup-error')).toBeVisible({ timeout: 15_000 });
+        await expect(page.locator('#menu-lang')).toHaveText('Select language');
+        await page.locator('#flag-es').click();
+        await expect(page.locator('#menu-lang')).toHaveText('Seleccionar idioma');
+        expect(sent).toEqual([]);
+      }
+    });
+  }
 });
 
 test.describe('taps while a screen is loading for the first time', () => {

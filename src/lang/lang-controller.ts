@@ -114,7 +114,7 @@ export class LangController implements LangControllerLike {
   }
 
   /** Shows the dialog and binds each flag anew, so that a flag always holds exactly one action. */
-  private openDialog(): void {
+  openDialog(): void {
     const dialog = this.dialog();
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();

@@ -16,6 +16,8 @@ export interface LangControllerLike {
   init(): void;
   loadLang(langCode?: 'es_ES' | 'en_EN'): void;
   translate(silent?: boolean): void;
+  /** Shows the Language dialog, as a tap on "Seleccionar idioma" does. */
+  openDialog?(): void;
 }
 
 /**

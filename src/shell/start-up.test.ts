@@ -9,7 +9,7 @@ const HOME = { name: 'home', html: bundledTemplate('<section><div id="home-chart
 
 function page(): void {
   document.body.innerHTML = `
-    <nav id="side-menu" class="side-menu" inert><button id="menu-home" data-page="home"></button></nav>
+    <nav id="side-menu" class="side-menu" inert><button id="menu-home" data-page="home"></button><button id="menu-lang"></button></nav>
     <div id="menu-backdrop"></div>
     <main id="content"><p>before</p></main>
     <div id="toasts"></div>`;
@@ -59,6 +59,7 @@ function parts(
       init: () => log.push('lang'),
       loadLang: () => undefined,
       translate: () => undefined,
+      openDialog: () => log.push('lang dialog'),
     }),
   };
 }
@@ -145,6 +146,54 @@ describe('startMainPage', () => {
     expect(document.querySelector('#content .startup-error[role="alert"]')?.textContent).toMatch(
       /configuración/,
     );
+  });
+
+  describe('"Seleccionar idioma" tapped before the settings are in', () => {
+    const tapLang = () => document.getElementById('menu-lang')!.click();
+
+    it.each([
+      { outcome: 'arrive', ok: true, rest: ['search:lang set', 'lockPortrait'] },
+      { outcome: 'fail', ok: false, rest: ['lockPortrait'] },
+    ])(
+      'starts the language there and opens its dialog; the settings then $outcome, and the language is kept',
+      async ({ ok, rest }) => {
+        const log: string[] = [];
+        let arrive!: (v: unknown) => void;
+        let fail!: (e: Error) => void;
+        const settings = new Promise((resolve, reject) => {
+          arrive = resolve;
+          fail = reject;
+        });
+        const p = parts(log, settings);
+        const done = startMainPage(p);
+        p.device.fireReady();
+        await Promise.resolve();
+        const before = log.length;
+        tapLang();
+        expect(log.slice(before)).toEqual(['lang', 'lang dialog']);
+        const lang = app.langController;
+        // Later taps are the language controller's own.
+        tapLang();
+        expect(log.slice(before)).toEqual(['lang', 'lang dialog']);
+
+        if (ok) arrive({});
+        else fail(new Error('settings.json could not be read'));
+        await done;
+        expect(log.slice(before + 2)).toEqual(rest);
+        expect(app.langController).toBe(lang);
+      },
+    );
+
+    it('a tap after the language step is left to the language controller', async () => {
+      const log: string[] = [];
+      const p = parts(log);
+      const done = startMainPage(p);
+      p.device.fireReady();
+      await done;
+      const before = log.length;
+      tapLang();
+      expect(log.slice(before)).toEqual([]);
+    });
   });
 
   it('registers the back button: it closes the privacy policy first, then leaves the app', async () => {

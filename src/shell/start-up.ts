@@ -1,4 +1,5 @@
 import type { DataController } from '../core/data-controller';
+import { MENU_LANG_ID } from '../lang/lang-controller';
 import type { DeviceBridge } from '../platform/device';
 import { app, type LangControllerLike, type ScreenController } from './app';
 import { onBackKeyDown } from './back-button';
@@ -56,6 +57,26 @@ function revealContent(): void {
 }
 
 /**
+ * "Seleccionar idioma" works from device-ready on, while the settings, and with them the search
+ * and the language step that follows it, may still be on their way. A tap in that time starts the
+ * language controller there and then and opens its dialog; the language step later finds it in
+ * place and leaves it, with the language chosen. Nothing runs unless the entry is tapped, so the
+ * usual start is unchanged. Abort once the language step is due.
+ */
+function langBeforeSettings(startLang: () => LangControllerLike, doc: Document = document): AbortController {
+  const early = new AbortController();
+  doc.getElementById(MENU_LANG_ID)?.addEventListener(
+    'click',
+    () => {
+      early.abort();
+      startLang().openDialog?.();
+    },
+    { signal: early.signal },
+  );
+  return early;
+}
+
+/**
  * The main page's start-up. When the page opens: the empty store, the back button, the
  * device-ready handler, the Home template with its placeholders and the charting component.
  * At device-ready, in this order: the initial search, the portrait lock and the language
@@ -78,11 +99,23 @@ export function startMainPage(parts: StartUpParts): Promise<void> {
     readyDone = resolve;
   });
 
+  // The language step runs once: early, for a tap before the settings are in, or in its place.
+  let langController: LangControllerLike | null = null;
+  const startLang = (): LangControllerLike => {
+    if (langController) return langController;
+    langController = parts.createLangController();
+    app.langController = langController;
+    langController.init();
+    return langController;
+  };
+
   app.dataController = parts.createStore();
   device.onBackButton(onBackKeyDown);
   device.onDeviceReady(() => {
+    const early = langBeforeSettings(startLang);
     void settingsLoaded.then((ok) => {
       try {
+        early.abort();
         if (ok) {
           const search = parts.createSearchController();
           app.searchController = search;
@@ -91,9 +124,7 @@ export function startMainPage(parts: StartUpParts): Promise<void> {
         }
         revealContent();
         device.lockPortrait();
-        const langController = parts.createLangController();
-        app.langController = langController;
-        langController.init();
+        startLang();
       } finally {
         readyDone();
       }
