@@ -107,9 +107,11 @@ describe('server/main.ts', () => {
     try {
       await until(() => /Demo login.*\n/.test(sim.output()));
       const lines = sim.output().split('\n');
-      const address = lines.filter((l) => l.startsWith('Ondaro Metering: '));
+      // Serving no app (the API only), it names the API's address, not an app to open.
+      const address = lines.filter((l) => l.startsWith('Tolvane simulator, API only: '));
       expect(address).toHaveLength(1);
-      expect(address[0]).toMatch(/^Ondaro Metering: http:\/\/localhost:\d+\/$/);
+      expect(address[0]).toMatch(/^Tolvane simulator, API only: http:\/\/localhost:\d+\/Tolvane2\/v2\/$/);
+      expect(lines.filter((l) => l.startsWith('Ondaro Metering: '))).toEqual([]);
       expect(lines).toContain('Demo login: user demo, password demo1234');
       const port = /localhost:(\d+)/.exec(address[0]!)![1];
       const url = `http://127.0.0.1:${port}/Tolvane2/v2/`;
