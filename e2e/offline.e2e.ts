@@ -104,6 +104,15 @@ test("a new build's worker removes the caches of earlier builds and leaves other
   await loginApi(page);
   await page.goto('/');
   await installedShell(page);
+  // `ready` comes as the worker starts activating; its clean-up is done once it is activated,
+  // which on a busy machine can be a good while later.
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
   await expect
     .poll(() => page.evaluate(async () => (await caches.keys()).sort()))
     .toEqual([expect.stringMatching(/^ondaro-shell-(?!0{16})[0-9a-f]{16}$/), 'someone-else']);
