@@ -103,9 +103,9 @@ test("a new build's worker removes the caches of earlier builds and leaves other
   });
   await loginApi(page);
   await page.goto('/');
-  await installedShell(page);
-  // `ready` comes as the worker starts activating; its clean-up is done once it is activated,
-  // which on a busy machine can be a good while later.
+  // Not through installedShell: opening every cache by name would make the stale one anew if the
+  // worker deleted it between the listing and the opening. `ready` comes as the worker starts
+  // activating; its clean-up is done once it is activated, which on a busy machine can be a while.
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active!;
     if (worker.state === 'activated') return;
