@@ -436,6 +436,8 @@ test('the pages may use passkeys and no other device feature, and the browser ta
     if (/permissions.policy|feature policy/i.test(m.text())) complaints.push(m.text());
   });
   for (const path of ['/login.html', '/']) {
+    // With a session, so that the main page stays rather than leave for the Login screen.
+    if (path === '/') await loginApi(page);
     const res = (await page.goto(path))!;
     expect(res.headers()['referrer-policy']).toBe('no-referrer');
     const allowed = await page.evaluate(() => {
