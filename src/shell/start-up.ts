@@ -48,8 +48,10 @@ const HELD = 'held';
 export const HOLD_AT_MOST_MS = 300;
 
 function holdContent(): void {
-  document.getElementById(CONTENT_ID)?.classList.add(HELD);
-  setTimeout(revealContent, HOLD_AT_MOST_MS);
+  const content = document.getElementById(CONTENT_ID);
+  content?.classList.add(HELD);
+  // The element held is the one revealed, whatever the page holds by then.
+  setTimeout(() => content?.classList.remove(HELD), HOLD_AT_MOST_MS);
 }
 
 function revealContent(): void {
