@@ -139,3 +139,15 @@ export async function virtualAuthenticator(
   });
   return { cdp, authenticatorId };
 }
+
+/** Opens a screen from the side menu once it is bound, and waits until `ready` shows. */
+export async function openFromMenu(page: Page, entryId: string, ready: string): Promise<void> {
+  // The Home screen binds the entries in the task that marks the page with the meter's id.
+  await expect(page.locator('html[data-meter-id]')).toBeAttached();
+  if (!(await page.locator('#side-menu').evaluate((m) => m.classList.contains('open')))) {
+    await page.locator('#content .menu-button').first().click();
+    await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
+  }
+  await page.locator(`#${entryId}`).click();
+  await expect(page.locator(ready).first()).toBeVisible();
+}

@@ -1,17 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, login, test } from './fixtures';
-
-/** Opens a screen from the side menu once its entries are bound. */
-async function openFromMenu(page: Page, entryId: string, ready: string): Promise<void> {
-  // The Home screen binds the entries in the task that marks the page with the meter's id.
-  await expect(page.locator('html[data-meter-id]')).toBeAttached();
-  if (!(await page.locator('#side-menu').evaluate((m) => m.classList.contains('open')))) {
-    await page.locator('#content .menu-button').first().click();
-    await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
-  }
-  await page.locator(`#${entryId}`).click();
-  await expect(page.locator(ready).first()).toBeVisible();
-}
+import { expect, login, openFromMenu, test } from './fixtures';
 
 /** Opens the Language dialog from the side menu and taps a flag; the dialog stays open. */
 async function chooseLanguage(page: Page, flag: 'es' | 'en'): Promise<void> {

@@ -11,22 +11,11 @@ import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { hashPassword } from '../server/accounts';
 import { spawnSimulator } from '../scripts/simulator.mjs';
-import { DEMO, expect, login, loginApi, test, virtualAuthenticator } from './fixtures';
+import { DEMO, expect, login, loginApi, openFromMenu, test, virtualAuthenticator } from './fixtures';
 import { dumpStorage, watchPage } from './page-watch';
 import { PINNED_NOW } from './phone';
 
 const POLICY_HEADER = 'content-security-policy';
-
-async function openFromMenu(page: Page, entry: string, ready: string): Promise<void> {
-  // The Home screen binds the entries in the task that marks the page with the meter's id.
-  await expect(page.locator('html[data-meter-id]')).toBeAttached();
-  if (!(await page.locator('#side-menu').evaluate((m) => m.classList.contains('open')))) {
-    await page.locator('#content .menu-button').first().click();
-    await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
-  }
-  await page.locator(`#${entry}`).click();
-  await expect(page.locator(ready).first()).toBeVisible();
-}
 
 test.beforeEach(async ({ sim }) => {
   await sim.clearFaults();
