@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const dist = mkdtempSync(join(tmpdir(), 'ondaro-start-'));
@@ -84,15 +85,19 @@ function npm(args: string[], env: Record<string, string>) {
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
-  let out = '';
+  let raw = '';
+  // Read as a user reads it: with FORCE_COLOR (as some CI sets) the dev server writes the port of
+  // its address in bold, which splits the address in the raw bytes.
+  const text = () => stripVTControlCharacters(raw);
   let changed: () => void = () => {};
   const more = () =>
     new Promise<void>((r) => {
       changed = r;
     });
   for (const stream of [child.stdout!, child.stderr!]) {
+    stream.setEncoding('utf8');
     stream.on('data', (b) => {
-      out += String(b);
+      raw += String(b);
       changed();
     });
   }
@@ -101,13 +106,13 @@ function npm(args: string[], env: Record<string, string>) {
   const waitFor = async (re: RegExp): Promise<RegExpExecArray> => {
     for (;;) {
       const next = more();
-      const m = re.exec(out);
+      const m = re.exec(text());
       if (m) return m;
-      if (child.exitCode !== null) throw new Error(`npm ${args.join(' ')} exited:\n${out}`);
+      if (child.exitCode !== null) throw new Error(`npm ${args.join(' ')} exited:\n${text()}`);
       await next;
     }
   };
-  return { child, exited, waitFor, output: () => out };
+  return { child, exited, waitFor, output: text };
 }
 
 describe('a SIGTERM to npm', () => {
