@@ -1,0 +1,114 @@
+// @vitest-environment node
+/**
+ * The layout of the code: which folder may import which, no file that reaches itself again through
+ * its imports, and no production file too long to read as one job.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(__dirname, '..');
+const MAX_LINES = 300;
+
+/** What each folder of the app may import, besides itself. */
+const MAY_IMPORT: Record<string, string[]> = {
+  platform: [],
+  lang: ['platform'],
+  shell: ['lang', 'platform'],
+  tolvane: ['shell', 'lang'],
+  charts: ['shell', 'lang'],
+  core: ['charts', 'tolvane', 'shell', 'lang', 'platform'],
+  login: ['shell', 'lang', 'platform'],
+  sw: [],
+};
+
+const isTest = (f: string) => /\.(test|property\.test|e2e)\.ts$/.test(f) || f.endsWith('test-setup.ts');
+
+function files(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...files(path));
+    else if (/\.(ts|mts)$/.test(name) && !name.endsWith('.d.ts')) out.push(path);
+  }
+  return out;
+}
+
+/** The files a file imports (static, dynamic and type-only), as paths from the root. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const out: string[] = [];
+  const re =
+    /(?:^|[\s;])(?:import|export)\b[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^import\s+['"]([^'"]+)['"]/gm;
+  for (const m of text.matchAll(re)) {
+    const spec = m[1] ?? m[2] ?? m[3];
+    if (!spec?.startsWith('.')) continue;
+    const base = resolve(dirname(file), spec.replace(/\?.*$/, ''));
+    const target = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => {
+      try {
+        return statSync(p).isFile();
+      } catch {
+        return false;
+      }
+    });
+    if (target) out.push(relative(ROOT, target));
+  }
+  return out;
+}
+
+const production = [
+  ...files(join(ROOT, 'src')),
+  ...files(join(ROOT, 'server')),
+  ...files(join(ROOT, 'build')),
+]
+  .filter((f) => !isTest(f))
+  .map((f) => relative(ROOT, f));
+const graph = new Map(production.map((f) => [f, importsOf(join(ROOT, f))]));
+
+/** `src/<folder>/…` gives the folder; the page entries at the top of src/ may import any folder. */
+const folderOf = (f: string) => /^src\/([^/]+)\//.exec(f)?.[1] ?? null;
+
+describe('the layout of the code', () => {
+  it('imports only in the intended direction between the folders of the app', () => {
+    const wrong: string[] = [];
+    for (const [file, targets] of graph) {
+      const from = folderOf(file);
+      for (const target of targets) {
+        if (file.startsWith('server/') && target.startsWith('src/')) wrong.push(`${file} -> ${target}`);
+        if (!from || !(from in MAY_IMPORT)) continue;
+        const to = folderOf(target);
+        // The templates of src/pages/ belong to the screen that shows them.
+        if (to === 'pages') continue;
+        if (to && to !== from && !MAY_IMPORT[from]!.includes(to)) wrong.push(`${file} -> ${target}`);
+        if (!to && target.startsWith('src/')) wrong.push(`${file} -> ${target}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('has no file that imports another that leads back to it', () => {
+    const cycles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const stack: string[] = [];
+    const visit = (f: string) => {
+      state.set(f, 'open');
+      stack.push(f);
+      for (const t of graph.get(f) ?? []) {
+        if (state.get(t) === 'open') cycles.push([...stack.slice(stack.indexOf(t)), t].join(' -> '));
+        else if (!state.has(t)) visit(t);
+      }
+      stack.pop();
+      state.set(f, 'done');
+    };
+    for (const f of graph.keys()) if (!state.has(f)) visit(f);
+    expect(cycles).toEqual([]);
+  });
+
+  it(`keeps every production file within ${MAX_LINES} lines`, () => {
+    const long = production
+      .map((f) => [f, readFileSync(join(ROOT, f), 'utf8').split('\n').length - 1] as const)
+      .filter(([, n]) => n > MAX_LINES)
+      .map(([f, n]) => `${f}: ${n}`);
+    expect(long).toEqual([]);
+  });
+});

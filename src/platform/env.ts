@@ -1,0 +1,27 @@
+import type { DeviceBridge } from './device';
+import type { FingerprintAuthenticator } from './fingerprint';
+import type { KeyValueStore } from './kv-store';
+import type { LocalSettings } from './local-settings';
+
+/** Timers as the page has them; a test drives its own. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+/**
+ * The effects a page's code may have, in one object made once per page (`main.ts`,
+ * `login-page.ts`) and handed to what needs it. Nothing else picks a default for any of them.
+ */
+export interface Env {
+  /** "Now", the only clock the app reads. */
+  now(): Date;
+  fetch: typeof fetch;
+  /** The named key-value store (one IndexedDB database per name in the browser). */
+  openStore(name: string): KeyValueStore;
+  timers: Timers;
+  device: DeviceBridge;
+  localSettings: LocalSettings;
+  /** The fingerprint reader, made on first use (the Login page only). */
+  fingerprint(): FingerprintAuthenticator;
+}
