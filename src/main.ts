@@ -3,7 +3,7 @@ import { loadCharts, prepareCharts } from './charts/setup';
 import { DataController } from './core/data-controller';
 import { HOME_PAGE } from './core/home-page';
 import { SearchController } from './core/search-controller';
-import { LangController } from './lang/lang-controller';
+import { LangController } from './shell/lang-controller';
 import { getDevice } from './platform/device';
 import { firstScreenFilled } from './shell/first-screen';
 import { LOGIN_PAGE, leaveAgainWhenRestored, navigation, reachedAfterLeaving } from './shell/navigation';

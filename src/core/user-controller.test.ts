@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LangController } from '../lang/lang-controller';
+import { LangController } from '../shell/lang-controller';
 import { FakeDevice } from '../platform/device';
 import { memoryLocalSettings } from '../platform/local-settings';
 import { app } from '../shell/app';

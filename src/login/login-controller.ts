@@ -1,4 +1,5 @@
 import { t } from '../lang/lang';
+import { isEnglishTag } from '../lang/language-tag';
 import { type DeviceBridge, getDevice } from '../platform/device';
 import {
   type FingerprintAuthenticator,
@@ -224,7 +225,7 @@ export class LoginController {
       username: 'ondaro-saved-login',
       password: 'ondaro-sealed',
       maxAttempts: 5,
-      locale: this.d.device().languageTag().includes('en') ? 'en_US' : 'es',
+      locale: isEnglishTag(this.d.device().languageTag()) ? 'en_US' : 'es',
       dialogTitle: 'Login Ondaro',
       dialogMessage: t('appSecurity'),
       dialogHint: t('useUrFinger'),

@@ -1,5 +1,5 @@
 import './login.css';
-import { LangController } from '../lang/lang-controller';
+import { LangController } from '../shell/lang-controller';
 import { getDevice } from '../platform/device';
 import { app } from '../shell/app';
 import { registerServiceWorker } from '../shell/service-worker';

@@ -1,5 +1,6 @@
 import type { DataController } from '../core/data-controller';
-import { MENU_LANG_ID } from '../lang/lang-controller';
+import { isEnglishTag } from '../lang/language-tag';
+import { MENU_LANG_ID } from './lang-controller';
 import type { DeviceBridge } from '../platform/device';
 import { app, type LangControllerLike, type ScreenController } from './app';
 import { onBackKeyDown } from './back-button';
@@ -32,7 +33,7 @@ function showSettingsError(device: DeviceBridge): void {
   const p = document.createElement('p');
   p.className = 'startup-error';
   p.setAttribute('role', 'alert');
-  p.textContent = device.languageTag().includes('en') ? SETTINGS_ERROR.en : SETTINGS_ERROR.es;
+  p.textContent = isEnglishTag(device.languageTag()) ? SETTINGS_ERROR.en : SETTINGS_ERROR.es;
   content.prepend(p);
 }
 

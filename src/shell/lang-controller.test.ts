@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device';
-import { dictionary, en_EN, es_ES } from './dictionary';
-import { getLang } from './lang';
-import { LangController, langCodeForTag } from './lang-controller';
+import { dictionary, en_EN, es_ES } from '../lang/dictionary';
+import { getLang } from '../lang/lang';
+import { langCodeForTag } from '../lang/language-tag';
+import { LangController } from './lang-controller';
 
 const MAIN_PAGE = `
   <nav id="side-menu">

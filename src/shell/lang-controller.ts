@@ -1,21 +1,16 @@
 import './lang-dialog.css';
 import dialogHtml from '../pages/lang-dialog.html?raw';
 import { type DeviceBridge, getDevice } from '../platform/device';
-import type { LangControllerLike } from '../shell/app';
-import { bundledTemplate, setTextWithBreaks, templateFragment } from '../shell/trusted-html';
-import { dictionary, type LangCode, type LangKey } from './dictionary';
-import { getLang, langTag, setLang } from './lang';
-import { SPOKEN_LABELS, type SpokenLabelKey } from './spoken-labels';
+import { dictionary, type LangCode, type LangKey } from '../lang/dictionary';
+import { getLang, langTag, setLang } from '../lang/lang';
+import { langCodeForTag } from '../lang/language-tag';
+import { SPOKEN_LABELS, type SpokenLabelKey } from '../lang/spoken-labels';
+import type { LangControllerLike } from './app';
+import { bundledTemplate, setTextWithBreaks, templateFragment } from './trusted-html';
 
 export const LANG_DIALOG_ID = 'lang-dialog';
 export const MENU_LANG_ID = 'menu-lang';
 export const MENU_HOME_ID = 'menu-home';
-
-/** The dictionary for a phone language tag: English is tested first, case-sensitively; else Spanish. */
-export function langCodeForTag(tag: string): LangCode {
-  if (tag.includes('en')) return 'en_EN';
-  return 'es_ES';
-}
 
 function isBackdropTap(dialog: HTMLDialogElement, e: MouseEvent): boolean {
   if (e.target !== dialog) return false;
