@@ -9,7 +9,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Elemento, isRecord } from '../tolvane/elemento';
 import { hasElementClass } from '../tolvane/new-element';
-import { REGISTRY_CATEGORIES, Rtus } from '../tolvane/rtus';
+import { REGISTRY_CATEGORIES } from '../tolvane/element-types';
+import { Rtus } from '../tolvane/rtus';
 import { CATEGORIES, DataController } from './data-controller';
 
 type Rec = Record<string, unknown>;

@@ -1,34 +1,15 @@
-import { ElementCategory } from '../tolvane/element-category';
-import type { ElementStore } from '../tolvane/element-store';
-import type { ElementRecord, Elemento } from '../tolvane/elemento';
+import { type ElementCategory, emptyCategories } from '../tolvane/element-category';
+import { ELEMENT_TYPES, METER_CATEGORY, METERING_TYPES } from '../tolvane/element-types';
+import type { Elemento, ElementRecord, ElementStore } from '../tolvane/elemento';
 import { newElement } from '../tolvane/new-element';
 
-/** The store's categories, in their order. */
-export const CATEGORIES = [
-  'rtus',
-  'hydrants',
-  'valves',
-  'counters',
-  'analogInputs',
-  'digitalInputs',
-  'digitalOutputs',
-  'schedule',
-  'vexa',
-  'talvors',
-  'tolvaneApp',
-] as const;
+/** The store's categories, in their order: one for each element type, then the meter category. */
+export const CATEGORIES = [...ELEMENT_TYPES, METER_CATEGORY] as const;
 
 export type Category = (typeof CATEGORIES)[number];
 export type StoreData = Record<Category, ElementCategory<Elemento>>;
 
-/** Every metering element lives in the meter category, whatever its own type. */
-const METERING_TYPES: ReadonlySet<string> = new Set(['counters', 'vexa', 'talvors']);
-
-function emptyData(): StoreData {
-  const data = Object.create(null) as StoreData;
-  for (const c of CATEGORIES) data[c] = new ElementCategory<Elemento>();
-  return data;
-}
+const emptyData = (): StoreData => emptyCategories(CATEGORIES);
 
 /**
  * The element store: every element that the initial search returned, by category and id. Filled
@@ -50,7 +31,7 @@ export class DataController implements ElementStore {
 
   /** The category under which elements of that type are filed. */
   private filedUnder(type: string): ElementCategory<Elemento> | undefined {
-    return this.category(METERING_TYPES.has(type) ? 'tolvaneApp' : type);
+    return this.category(METERING_TYPES.has(type) ? METER_CATEGORY : type);
   }
 
   findElement(type: string, id: unknown): Elemento | undefined {

@@ -4,6 +4,7 @@ import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
 import { showUserMsg } from '../shell/toast';
 import { t } from '../lang/lang';
 import { isRecord } from '../tolvane/elemento';
+import { ELEMENT_TYPES } from '../tolvane/element-types';
 import { hasElementClass } from '../tolvane/new-element';
 import type { DataController } from './data-controller';
 import { showHomeWithoutData } from './home-page';
@@ -20,18 +21,7 @@ export interface SearchCriteria {
 /** The only criteria the app sends: every category of the platform, enabled elements only. */
 export const fullSearchCriteria: Readonly<SearchCriteria> = Object.freeze({
   searchText: '',
-  type: Object.freeze([
-    'rtus',
-    'hydrants',
-    'valves',
-    'counters',
-    'analogInputs',
-    'digitalInputs',
-    'digitalOutputs',
-    'schedule',
-    'vexa',
-    'talvors',
-  ]) as string[],
+  type: Object.freeze([...ELEMENT_TYPES]) as string[],
   status: 'enabled',
 });
 

@@ -1,5 +1,4 @@
 import { subDays } from 'date-fns';
-import { clock } from '../platform/clock';
 import { parseDateTime } from '../shell/date-text';
 
 /** An alarm record as the server sends it; fields are checked where they are read. */
@@ -33,10 +32,10 @@ export function isComAlarm(alarm: AlarmRecord): boolean {
 }
 
 /**
- * Activated before the same clock time one day ago, in the phone's local time (across a change
- * of summer time that is 23 or 25 hours). A date that does not parse does not count.
+ * Activated before the same clock time one day before `now`, in the phone's local time (across a
+ * change of summer time that is 23 or 25 hours). A date that does not parse does not count.
  */
-export function activatedOverADayAgo(alarm: AlarmRecord): boolean {
+export function activatedOverADayAgo(alarm: AlarmRecord, now: Date): boolean {
   const at = parseDateTime(alarm.activationDate);
-  return at !== null && at.getTime() < subDays(clock.now(), 1).getTime();
+  return at !== null && at.getTime() < subDays(now, 1).getTime();
 }

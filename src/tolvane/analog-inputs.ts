@@ -1,6 +1,5 @@
 import { numberToString } from '../shell/format';
-import { type ElementRecord, Elemento, isSet } from './elemento';
-import type { ElementStore } from './element-store';
+import { Elemento, type ElementRecord, type ElementStore, isSet } from './elemento';
 
 export class AnalogInputs extends Elemento {
   constructor(record?: ElementRecord, store?: ElementStore) {

@@ -1,5 +1,4 @@
-import { getDevice } from '../platform/device';
-import { localSettings } from '../platform/local-settings';
+import { numberLocaleOf } from '../lang/language-tag';
 import { M3, numberToString } from '../shell/format';
 import { isSet } from './elemento';
 
@@ -36,13 +35,16 @@ export function spanishCounter(value: unknown, digits: number): string {
   return l === undefined ? COUNTER_WAITING : numberToString(l / 1000, digits, true);
 }
 
+/** The locale of counter texts when nothing names one that number text knows. */
+export const FALLBACK_COUNTER_LOCALE = 'es';
+
 const localeFormats = new Map<string, Intl.NumberFormat>();
 
 function localeFormat(tag: string, digits: number): Intl.NumberFormat {
   const key = `${tag}|${digits}`;
   let nf = localeFormats.get(key);
   if (!nf) {
-    nf = new Intl.NumberFormat(tag, {
+    nf = new Intl.NumberFormat(numberLocaleOf(tag) ?? FALLBACK_COUNTER_LOCALE, {
       minimumFractionDigits: digits,
       maximumFractionDigits: Math.max(digits, 3),
     });
@@ -51,27 +53,19 @@ function localeFormat(tag: string, digits: number): Intl.NumberFormat {
   return nf;
 }
 
-function supportedTag(tag: string | null | undefined): string | undefined {
-  if (!tag) return undefined;
-  // Settings written as es_ES are meant as the language tag es-ES.
-  const candidate = tag.trim().replace(/_/g, '-');
-  try {
-    return Intl.NumberFormat.supportedLocalesOf(candidate).length ? candidate : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The locale of the meters' counter texts: the local setting `lang` when it holds a locale, else
- * the phone's language; Spanish when neither names one that number text knows.
+ * the phone's language tag; Spanish when neither names one that number text knows.
  */
-export function counterLocale(): string {
-  return supportedTag(localSettings().get('lang')) ?? supportedTag(getDevice().languageTag()) ?? 'es';
+export function counterLocale(
+  setting: string | null | undefined,
+  phoneTag: string | null | undefined,
+): string {
+  return numberLocaleOf(setting) ?? numberLocaleOf(phoneTag) ?? FALLBACK_COUNTER_LOCALE;
 }
 
-/** The counter text of a Vexa or Talvor meter, in the counter locale's own conventions. */
-export function localeCounter(value: unknown, digits: number): string {
+/** The counter text of a Vexa or Talvor meter, in the conventions of the counter locale. */
+export function localeCounter(value: unknown, digits: number, locale = FALLBACK_COUNTER_LOCALE): string {
   const l = litres(value);
-  return l === undefined ? COUNTER_WAITING : localeFormat(counterLocale(), digits).format(l / 1000);
+  return l === undefined ? COUNTER_WAITING : localeFormat(locale, digits).format(l / 1000);
 }

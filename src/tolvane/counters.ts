@@ -1,15 +1,17 @@
 import { resolveDigits, spanishCounter, withUnit } from './counter-text';
-import { type ElementRecord, Elemento, isSet } from './elemento';
-import type { ElementStore } from './element-store';
+import { type ElementRecord, type ElementStore, isSet } from './elemento';
+import { METER_CATEGORY } from './element-types';
+import { HydrantPart } from './hydrant-part';
 
-/** A pulse counter. Counters (and the meters below) are kept in the meter category `tolvaneApp`. */
-export class Counters extends Elemento {
-  #hydrant: Elemento | undefined;
-
+/**
+ * A pulse counter. Counters, and the meters made on them, are kept in the meter category whatever
+ * their own type.
+ */
+export class Counters extends HydrantPart {
   constructor(record?: ElementRecord, store?: ElementStore) {
     super(record, store);
     this.elementType = 'counters';
-    this.tolvaneAppType = 'tolvaneApp';
+    this.tolvaneAppType = METER_CATEGORY;
   }
 
   /** 3 − (n − 1), n the digits of the whole part of `litersPerPulse`; 1 without it. May be negative. */
@@ -25,38 +27,30 @@ export class Counters extends Elemento {
     return this.getDigits();
   }
 
-  /** The counter in litres written as cubic metres with that many fraction digits. */
-  protected counterText(value: unknown, digits: number): string {
+  /** The counter in litres written as cubic metres with that many fraction digits; Spanish whatever the locale. */
+  protected counterText(value: unknown, digits: number, _locale?: string): string {
     return spanishCounter(value, digits);
   }
 
-  getGlobalCounterFormatted(units?: boolean, digits?: number | null): string {
+  /**
+   * The global counter as text, with the unit when `units` is set. `locale` is the counter locale
+   * (`counterLocale`), which the meters' texts follow; Spanish when not given.
+   */
+  getGlobalCounterFormatted(units?: boolean, digits?: number | null, locale?: string): string {
     return withUnit(
-      this.counterText(this.counterGlobalValue, resolveDigits(digits, this.counterDigits())),
+      this.counterText(this.counterGlobalValue, resolveDigits(digits, this.counterDigits()), locale),
       units,
     );
   }
 
-  getPartialCounterFormatted(units?: boolean, digits?: number | null): string {
+  getPartialCounterFormatted(units?: boolean, digits?: number | null, locale?: string): string {
     return withUnit(
-      this.counterText(this.counterPartialValue, resolveDigits(digits, this.counterDigits())),
+      this.counterText(this.counterPartialValue, resolveDigits(digits, this.counterDigits()), locale),
       units,
     );
   }
 
   override hasFlow(): boolean {
     return isSet(this.flow) && Number(this.flow) > 0;
-  }
-
-  override isDataReady(): boolean {
-    return this.enabledOrFalse();
-  }
-
-  setHydrant(hydrant: Elemento): void {
-    this.#hydrant = hydrant;
-  }
-
-  getHydrant(): Elemento | undefined {
-    return this.#hydrant;
   }
 }

@@ -1,5 +1,4 @@
-import { type ElementRecord, Elemento } from './elemento';
-import type { ElementStore } from './element-store';
+import { Elemento, type ElementRecord, type ElementStore } from './elemento';
 
 export class DigitalOutputs extends Elemento {
   constructor(record?: ElementRecord, store?: ElementStore) {

@@ -73,3 +73,10 @@ export class ElementCategory<E> implements Iterable<[string, E]> {
     return this.values().next().value;
   }
 }
+
+/** An empty category under each name, in the order of the names. */
+export function emptyCategories<K extends string, E>(names: readonly K[]): Record<K, ElementCategory<E>> {
+  const out = Object.create(null) as Record<K, ElementCategory<E>>;
+  for (const name of names) out[name] = new ElementCategory<E>();
+  return out;
+}

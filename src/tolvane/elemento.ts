@@ -1,8 +1,20 @@
 import { alarmList, isSubtype0 } from './alarms';
-import type { ElementStore } from './element-store';
 import { DEFAULT_STATUS_PATTERN, reformatStatusTime } from './last-status';
 
 export type ElementRecord = Record<string, unknown>;
+
+/**
+ * What an element needs from the store that owns it. The store is handed to each element it
+ * makes, so the elements never import the store.
+ */
+export interface ElementStore {
+  /** The element filed for that type and id; one is made and filed when there is none. */
+  getData(type: string, id: unknown): Elemento | undefined;
+  /** As `getData`, then the record is copied onto the element. */
+  setData(type: string, id: unknown, record: ElementRecord): Elemento | undefined;
+  /** The element filed for that type and id, if any; nothing is made. */
+  findElement(type: string, id: unknown): Elemento | undefined;
+}
 
 export interface Position {
   latitude: unknown;
@@ -108,8 +120,9 @@ export class Elemento {
     return this.rtu()?.hasAlarmCom() ?? false;
   }
 
-  hasAlarm24HCom(): boolean {
-    return this.rtu()?.hasAlarm24HCom() ?? false;
+  /** A communication alarm of the RTU over a day old at `now`. */
+  hasAlarm24HCom(now: Date): boolean {
+    return this.rtu()?.hasAlarm24HCom(now) ?? false;
   }
 
   hasAlarmNoCom(): boolean {

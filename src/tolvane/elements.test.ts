@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DataController } from '../core/data-controller';
-import { resetClock, setClock } from '../platform/clock';
-import { FakeDevice, setDevice } from '../platform/device';
-import { memoryLocalSettings, setLocalSettings } from '../platform/local-settings';
 import { AnalogInputs } from './analog-inputs';
+import { counterLocale } from './counter-text';
 import { Counters } from './counters';
 import { Elemento } from './elemento';
 import { Hydrants } from './hydrants';
@@ -18,14 +16,6 @@ function storeWith(...records: Record<string, unknown>[]): DataController {
   for (const r of records) store.setData(r.elementType as string, r.elementId, r);
   return store;
 }
-
-const device = new FakeDevice();
-beforeEach(() => {
-  device.tag = 'es-ES';
-  setDevice(device);
-  setLocalSettings(memoryLocalSettings());
-});
-afterEach(() => resetClock());
 
 describe('construction', () => {
   it.each([
@@ -197,8 +187,6 @@ describe('alarms', () => {
     return { store, rtu: store.findElement('rtus', 9) as Rtus };
   };
 
-  beforeEach(() => setClock(() => now));
-
   it('an RTU ignores subtype 0 with subcode 6 or 7; any other element counts every alarm', () => {
     const informative = [{ subtype: 0, subcode: 7 }];
     const { store, rtu } = rtuWith(informative, [
@@ -221,23 +209,22 @@ describe('alarms', () => {
       [{ subtype: '0', subcode: '8', activationDate: ago(hours) }],
       [{ elementType: 'counters', elementId: 1, rtuElementId: 9 }],
     );
-    expect([rtu.hasAlarmCom(), rtu.hasAlarm24HCom()]).toEqual([true, old]);
+    expect([rtu.hasAlarmCom(), rtu.hasAlarm24HCom(now)]).toEqual([true, old]);
     const counter = store.findElement('counters', 1)!;
-    expect([counter.hasAlarmCom(), counter.hasAlarm24HCom()]).toEqual([true, old]);
+    expect([counter.hasAlarmCom(), counter.hasAlarm24HCom(now)]).toEqual([true, old]);
   });
 
   it('"one day before" is the same clock time the day before, across the spring change of time', () => {
     const sunday = new Date(2026, 2, 29, 12, 0, 0); // Europe/Madrid moves to summer time this night
-    setClock(() => sunday);
     const { rtu } = rtuWith([{ subtype: 0, subcode: 8, activationDate: '28/03/2026 12:30:00' }]);
-    expect(rtu.hasAlarm24HCom()).toBe(false);
+    expect(rtu.hasAlarm24HCom(sunday)).toBe(false);
     rtu.alarms = [{ subtype: 0, subcode: 8, activationDate: '28/03/2026 11:59:59' }];
-    expect(rtu.hasAlarm24HCom()).toBe(true);
+    expect(rtu.hasAlarm24HCom(sunday)).toBe(true);
   });
 
   it('an activation date that does not parse does not count', () => {
     const { rtu } = rtuWith([{ subtype: 0, subcode: 8, activationDate: '2026-12-13 10:00:00' }]);
-    expect([rtu.hasAlarmCom(), rtu.hasAlarm24HCom()]).toEqual([true, false]);
+    expect([rtu.hasAlarmCom(), rtu.hasAlarm24HCom(now)]).toEqual([true, false]);
   });
 
   it('hasAlarmNoCom: alarms other than 6, 7 and 8, else any registered element with an alarm', () => {
@@ -271,12 +258,12 @@ describe('alarms', () => {
     const store = storeWith({ ...record, alarms });
     const el = store.findElement(record.elementType, record.elementId)!;
     expect(el.hasAlarm()).toBe(true);
-    expect([el.hasAlarmCom(), el.hasAlarm24HCom(), el.hasAlarmNoCom()]).toEqual([false, false, false]);
+    expect([el.hasAlarmCom(), el.hasAlarm24HCom(now), el.hasAlarmNoCom()]).toEqual([false, false, false]);
   });
 
   it('an element whose RTU is not in a store answers false for the RTU queries', () => {
     const el = new Valves({ rtuElementId: 9 });
-    expect([el.hasAlarmCom(), el.hasAlarm24HCom(), el.hasAlarmNoCom()]).toEqual([false, false, false]);
+    expect([el.hasAlarmCom(), el.hasAlarm24HCom(now), el.hasAlarmNoCom()]).toEqual([false, false, false]);
   });
 });
 
@@ -317,19 +304,22 @@ describe('counter texts', () => {
     ['en-US', 'es_ES', '12.345,678 m³'],
     ['xx-invalid-!!', 'not a locale!', '12.345,678 m³'],
   ])('a Vexa or Talvor meter on a phone in %s with the setting %s: %s', (tag, setting, text) => {
-    device.tag = tag;
-    setLocalSettings(memoryLocalSettings(setting ? { lang: setting } : {}));
-    expect(new Vexa(value).getGlobalCounterFormatted(true)).toBe(text);
-    expect(new Talvors(value).getGlobalCounterFormatted(true)).toBe(text);
+    const locale = counterLocale(setting, tag);
+    expect(new Vexa(value).getGlobalCounterFormatted(true, undefined, locale)).toBe(text);
+    expect(new Talvors(value).getGlobalCounterFormatted(true, undefined, locale)).toBe(text);
   });
 
   it('meters keep at most three digits beyond the default, at least the default', () => {
-    device.tag = 'en-GB';
-    expect(new Vexa({ counterGlobalValue: 1234, litersPerPulse: 1000 }).getGlobalCounterFormatted()).toBe(
-      '1.234',
-    );
+    const english = counterLocale(undefined, 'en-GB');
     expect(
-      new Vexa({ counterGlobalValue: 1000, litersPerPulse: 1 }).getGlobalCounterFormatted(false, 5),
+      new Vexa({ counterGlobalValue: 1234, litersPerPulse: 1000 }).getGlobalCounterFormatted(
+        false,
+        null,
+        english,
+      ),
+    ).toBe('1.234');
+    expect(
+      new Vexa({ counterGlobalValue: 1000, litersPerPulse: 1 }).getGlobalCounterFormatted(false, 5, english),
     ).toBe('1.00000');
   });
 

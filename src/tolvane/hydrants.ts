@@ -1,6 +1,5 @@
 import { Counters } from './counters';
-import { type ElementRecord, Elemento, isRecord, isSet } from './elemento';
-import type { ElementStore } from './element-store';
+import { Elemento, type ElementRecord, type ElementStore, isRecord, isSet } from './elemento';
 import { Valves } from './valves';
 
 /**
@@ -46,12 +45,12 @@ export class Hydrants extends Elemento {
   }
 
   /** The counter's text by the counter's own class; "" without a counter. */
-  getGlobalCounterFormatted(units?: boolean, digits?: number | null): string {
-    return this.getCounter()?.getGlobalCounterFormatted(units, digits) ?? '';
+  getGlobalCounterFormatted(units?: boolean, digits?: number | null, locale?: string): string {
+    return this.getCounter()?.getGlobalCounterFormatted(units, digits, locale) ?? '';
   }
 
-  getPartialCounterFormatted(units?: boolean, digits?: number | null): string {
-    return this.getCounter()?.getPartialCounterFormatted(units, digits) ?? '';
+  getPartialCounterFormatted(units?: boolean, digits?: number | null, locale?: string): string {
+    return this.getCounter()?.getPartialCounterFormatted(units, digits, locale) ?? '';
   }
 
   getValveStatus(): unknown {

@@ -2,9 +2,8 @@
  * Element records whose fields hold naughty texts, in the alarm fields too: every query of every
  * class answers without failing, texts stay texts, and no field can replace an operation.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DataController } from '../core/data-controller';
-import { resetClock, setClock } from '../platform/clock';
 import { NAUGHTY } from '../test-data/naughty-strings';
 import { Elemento } from './elemento';
 import { newElement } from './new-element';
@@ -82,11 +81,9 @@ function record(type: string, id: number, s: string, alarmsAsText: boolean) {
   };
 }
 
-afterEach(() => resetClock());
-
 describe('element classes given naughty texts', () => {
   it('answer every query without failing, and keep their operations', () => {
-    setClock(() => new Date(2026, 11, 15, 10, 0, 0));
+    const now = new Date(2026, 11, 15, 10, 0, 0);
     for (const [i, s] of NAUGHTY.entries()) {
       const store = new DataController();
       store.restartDataStructure();
@@ -101,7 +98,9 @@ describe('element classes given naughty texts', () => {
         for (const q of QUERIES) {
           const op = el[q];
           if (typeof op !== 'function') continue;
-          const out = (op as (...a: unknown[]) => unknown).call(el, true, s);
+          // The flag, the digits and the locale all given the text; the age of an alarm asks for now.
+          const args = q === 'hasAlarm24HCom' ? [now] : [true, s, s];
+          const out = (op as (...a: unknown[]) => unknown).call(el, ...args);
           if (q.endsWith('Formatted') && q !== 'getValueFormatted') expect(typeof out).toBe('string');
           if (q.startsWith('has')) expect(typeof out).toBe('boolean');
         }

@@ -1,30 +1,10 @@
 import { numberToString } from '../shell/format';
 import { activatedOverADayAgo, alarmList, isComAlarm, isSubtype0 } from './alarms';
-import { ElementCategory } from './element-category';
-import { type ElementRecord, Elemento, isSet } from './elemento';
-import type { ElementStore } from './element-store';
+import { type ElementCategory, emptyCategories } from './element-category';
+import { REGISTRY_CATEGORIES, type RegistryCategory } from './element-types';
+import { Elemento, type ElementRecord, type ElementStore, isSet } from './elemento';
 
-/** The categories an RTU keeps track of, in their order. */
-export const REGISTRY_CATEGORIES = [
-  'hydrants',
-  'analogInputs',
-  'digitalInputs',
-  'digitalOutputs',
-  'valves',
-  'counters',
-  'schedule',
-  'vexa',
-  'talvors',
-] as const;
-
-export type RegistryCategory = (typeof REGISTRY_CATEGORIES)[number];
 export type Registry = Record<RegistryCategory, ElementCategory<Elemento>>;
-
-function emptyRegistry(): Registry {
-  const r = {} as Registry;
-  for (const c of REGISTRY_CATEGORIES) r[c] = new ElementCategory<Elemento>();
-  return r;
-}
 
 function volts(millivolts: unknown): number | undefined {
   if (!isSet(millivolts)) return undefined;
@@ -39,7 +19,7 @@ export class Rtus extends Elemento {
   constructor(record?: ElementRecord, store?: ElementStore) {
     super(record, store);
     this.elementType = 'rtus';
-    this.#elements = emptyRegistry();
+    this.#elements = emptyCategories(REGISTRY_CATEGORIES);
   }
 
   /** The registry: category, then element id, then the element (owned by the store). */
@@ -76,8 +56,8 @@ export class Rtus extends Elemento {
     return alarmList(this.alarms).some(isComAlarm);
   }
 
-  override hasAlarm24HCom(): boolean {
-    return alarmList(this.alarms).some((a) => isComAlarm(a) && activatedOverADayAgo(a));
+  override hasAlarm24HCom(now: Date): boolean {
+    return alarmList(this.alarms).some((a) => isComAlarm(a) && activatedOverADayAgo(a, now));
   }
 
   override hasAlarmNoCom(): boolean {

@@ -1,23 +1,9 @@
-import { type ElementRecord, Elemento } from './elemento';
-import type { ElementStore } from './element-store';
+import type { ElementRecord, ElementStore } from './elemento';
+import { HydrantPart } from './hydrant-part';
 
-export class Valves extends Elemento {
-  #hydrant: Elemento | undefined;
-
+export class Valves extends HydrantPart {
   constructor(record?: ElementRecord, store?: ElementStore) {
     super(record, store);
     this.elementType = 'valves';
-  }
-
-  override isDataReady(): boolean {
-    return this.enabledOrFalse();
-  }
-
-  setHydrant(hydrant: Elemento): void {
-    this.#hydrant = hydrant;
-  }
-
-  getHydrant(): Elemento | undefined {
-    return this.#hydrant;
   }
 }

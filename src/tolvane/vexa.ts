@@ -1,22 +1,11 @@
-import { localeCounter, meterDigits } from './counter-text';
-import { Counters } from './counters';
-import type { ElementRecord } from './elemento';
-import type { ElementStore } from './element-store';
+import type { ElementRecord, ElementStore } from './elemento';
+import { LocaleMeter } from './locale-meter';
 
-/** A Vexa meter: its counter texts follow the phone's locale rather than the Spanish rules. */
-export class Vexa extends Counters {
+/** A Vexa meter: its counter texts follow the counter locale rather than the Spanish rules. */
+export class Vexa extends LocaleMeter {
   constructor(record?: ElementRecord, store?: ElementStore) {
     super(record, store);
     this.elementType = 'vexa';
-    this.tolvaneAppType = 'tolvaneApp';
-  }
-
-  protected override counterDigits(): number {
-    return meterDigits(this.litersPerPulse);
-  }
-
-  protected override counterText(value: unknown, digits: number): string {
-    return localeCounter(value, digits);
   }
 
   getSerialNumber(): string {
