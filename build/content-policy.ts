@@ -5,9 +5,9 @@
  * puts it into the pages as a meta element (csp-plugin.ts); the simulator's web host sends it as a
  * header, with `frame-ancestors`, which browsers take only from a header.
  */
-export const TRUSTED_TYPES_POLICY = 'ondaro-templates';
+import { isAllowedBase, TRUSTED_TYPES_POLICY } from '../src/shell/content-rules.ts';
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+export { TRUSTED_TYPES_POLICY };
 
 /**
  * The source expression for one configured base address: 'self' for an address relative to the
@@ -32,9 +32,7 @@ export function sourceOf(address: unknown): string | null {
   } catch {
     return null;
   }
-  if (url.protocol === 'https:') return url.origin;
-  if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return url.origin;
-  return null;
+  return isAllowedBase(url) ? url.origin : null;
 }
 
 function sources(...extra: Array<string | null>): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getSettings, isAllowedBase, loadSettings, SettingsError, validateSettings } from './settings';
+import { isAllowedBase } from './content-rules';
+import { getSettings, loadSettings, SettingsError, validateSettings } from './settings';
 
 const PAGE = 'https://app.example/ondaro/index.html';
 

@@ -1,3 +1,5 @@
+import { isAllowedBase } from './content-rules';
+
 /**
  * Runtime settings, read from `settings.json` beside the page once at the start of each page.
  * Deployments change that file, not the build.
@@ -11,14 +13,6 @@ export interface AppSettings {
 }
 
 export class SettingsError extends Error {}
-
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
-/** Plain HTTP only to this machine: anything else must be HTTPS. */
-export function isAllowedBase(url: URL): boolean {
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && LOOPBACK.test(url.hostname);
-}
 
 function baseAddress(raw: unknown, name: string, pageUrl: string): string {
   if (typeof raw !== 'string' || raw.trim() === '') throw new SettingsError(`${name} is missing`);

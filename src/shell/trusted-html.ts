@@ -7,11 +7,13 @@
  * A template is admitted by the module that imports it: `bundledTemplate(html)` on the `?raw`
  * import itself (a scan test keeps every call that way).
  */
+import { TRUSTED_TYPES_POLICY } from './content-rules';
 import { NUMBER_DATA_WORKER_URL, SERVICE_WORKER_URL } from './worker-scripts';
 
 export { SERVICE_WORKER_URL } from './worker-scripts';
 
-export const POLICY_NAME = 'ondaro-templates';
+/** The policy this page makes: the one the content policy allows. */
+export const POLICY_NAME = TRUSTED_TYPES_POLICY;
 
 type TTPolicy = { createHTML(s: string): unknown; createScriptURL(s: string): unknown };
 type TTWindow = {
