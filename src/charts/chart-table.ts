@@ -1,3 +1,4 @@
+import { exactDecimal } from '../shell/format';
 import type { HistoryEntry } from '../shell/history';
 
 export const MAIN_COLOUR = '#002f43';
@@ -93,9 +94,8 @@ let exactEs: Intl.NumberFormat | undefined;
 
 /** Spanish number text of a cubic-metre value, to the litre and below, as the tap on a column shows it. */
 export function m3Text(value: number): string {
-  // From the exact decimal text, so Intl does not round the shortest binary form instead.
   exactEs ??= new Intl.NumberFormat('es', { maximumFractionDigits: 6, signDisplay: 'negative' });
-  return exactEs.format(value.toFixed(6) as unknown as number);
+  return exactEs.format(exactDecimal(value, 6));
 }
 
 /** What a tap on a row's columns tells: each value in m³ with its own day, comparison first. */

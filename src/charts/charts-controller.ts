@@ -7,6 +7,7 @@ import {
   historyBody,
 } from '../shell/history';
 import { handleFailure } from '../shell/http';
+import type { RangeRecord } from '../shell/date-text';
 import { hideLoadingCharts } from '../shell/loading';
 import { type BarConfig, type ChartOptions, barChartConfig } from './chart-config';
 import type { DrawnChart } from './chart-lib';
@@ -17,12 +18,6 @@ import { valueTable } from './value-table';
 import './charts.css';
 
 export type { ChartOptions } from './chart-config';
-
-/** A date range: start `desde` and end `hasta`, both "DD/MM/YYYY HH:mm:ss". */
-export interface RangeRecord {
-  desde: string;
-  hasta: string;
-}
 
 /** What a screen gives for one drawing. */
 export interface ChartsControllerOptions {

@@ -1,6 +1,5 @@
 import { endOfMonth, startOfMonth, subDays, subMonths, subYears } from 'date-fns';
-import type { RangeRecord } from '../charts/charts-controller';
-import { formatDay } from '../shell/date-text';
+import { dayEndText, dayStartText, type RangeRecord } from '../shell/date-text';
 
 /**
  * The Consumption screen's date ranges. Steps are calendar steps in local time, applied in the
@@ -29,17 +28,12 @@ export interface ScreenState {
 const DAYS = [7, 15, 30] as const;
 const MONTHS = [6, 9, 12] as const;
 
-// The ends are written from the day's text: in a zone whose clock skips midnight (Santiago de
-// Chile's spring change) the day's first instant is 01:00, yet the range starts at 00:00:00.
 function dayRange(from: Date, until: Date): RangeRecord {
-  return { desde: `${formatDay(from)} 00:00:00`, hasta: `${formatDay(until)} 23:59:59` };
+  return { desde: dayStartText(from), hasta: dayEndText(until) };
 }
 
 function monthRange(from: Date, until: Date): RangeRecord {
-  return {
-    desde: `${formatDay(startOfMonth(from))} 00:00:00`,
-    hasta: `${formatDay(endOfMonth(until))} 23:59:59`,
-  };
+  return { desde: dayStartText(startOfMonth(from)), hasta: dayEndText(endOfMonth(until)) };
 }
 
 /** The last 7, 15 or 30 whole days up to yesterday, or 6, 9 or 12 whole months up to last month. */

@@ -1,6 +1,6 @@
 import { startOfMonth, subDays } from 'date-fns';
 import type { LangKey } from '../lang/dictionary';
-import { formatDateTime, formatDay } from '../shell/date-text';
+import { dayEndText, dayStartText, formatDateTime, type RangeRecord } from '../shell/date-text';
 import { formatVolumeLocale, NOT_A_NUMBER, round2, spanishNumber } from '../shell/format';
 
 export { MONTH_KEYS } from '../lang/month-keys';
@@ -16,20 +16,14 @@ export const WEEKDAY_KEYS = [
   'Viernes',
 ] as const satisfies readonly LangKey[];
 
-export interface Period {
-  from: string;
-  until: string;
-}
-
 /** The Home screen's three ranges for one moment, all in local time. */
-export function homePeriods(now: Date): { chart: Period; month: Period; yesterday: Period } {
+export function homePeriods(now: Date): { chart: RangeRecord; month: RangeRecord; yesterday: RangeRecord } {
   const yesterday = subDays(now, 1);
   return {
     // Seven days back to one day back, both at the current time of day.
-    chart: { from: formatDateTime(subDays(now, 7)), until: formatDateTime(yesterday) },
-    // Written from the day's text: where the clock skips midnight the day's first instant is 01:00.
-    month: { from: `${formatDay(startOfMonth(now))} 00:00:00`, until: formatDateTime(now) },
-    yesterday: { from: `${formatDay(yesterday)} 00:00:00`, until: `${formatDay(yesterday)} 23:59:59` },
+    chart: { desde: formatDateTime(subDays(now, 7)), hasta: formatDateTime(yesterday) },
+    month: { desde: dayStartText(startOfMonth(now)), hasta: formatDateTime(now) },
+    yesterday: { desde: dayStartText(yesterday), hasta: dayEndText(yesterday) },
   };
 }
 

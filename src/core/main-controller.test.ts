@@ -211,15 +211,15 @@ describe('Home periods', () => {
   it('yesterday runs from 00:00:00 to 23:59:59 of its date, even when the clock skipped its midnight', () => {
     // In Santiago de Chile 8 September 2019 began at 01:00.
     expect(homePeriods(new Date(2019, 8, 9, 10, 30, 0)).yesterday).toEqual({
-      from: '08/09/2019 00:00:00',
-      until: '08/09/2019 23:59:59',
+      desde: '08/09/2019 00:00:00',
+      hasta: '08/09/2019 23:59:59',
     });
   });
 
   it('this month runs from the 1st at 00:00:00 until now', () => {
     expect(homePeriods(new Date(2019, 8, 9, 10, 30, 0)).month).toEqual({
-      from: '01/09/2019 00:00:00',
-      until: '09/09/2019 10:30:00',
+      desde: '01/09/2019 00:00:00',
+      hasta: '09/09/2019 10:30:00',
     });
   });
 });

@@ -2,6 +2,7 @@ import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts
 import { t } from '../lang/lang';
 import { clock } from '../platform/clock';
 import { app, meterElement } from '../shell/app';
+import type { RangeRecord } from '../shell/date-text';
 import { noteFirstScreenFilled } from '../shell/first-screen';
 import {
   type HistoryEntry,
@@ -77,8 +78,8 @@ export class MainController {
         container: HOME_IDS.chart,
         interval: 'day',
         elements: [id],
-        from: chart.from,
-        until: chart.until,
+        from: chart.desde,
+        until: chart.hasta,
         options: { legend: false, chartArea: { width: 90, height: 80, right: 0 }, title: false },
         callback: noteFilled,
         name: t('last7'),
@@ -113,13 +114,13 @@ export class MainController {
     which: 'day' | 'month',
     labelKey: (typeof MONTH_KEYS)[number] | (typeof WEEKDAY_KEYS)[number],
     interval: Interval,
-    period: { from: string; until: string },
+    period: RangeRecord,
     id: number,
   ): void {
     const ids = HOME_IDS.rings[which];
     // The fields of this page: a reloaded Home page has fields of its own.
     const fields = { label: byId(ids.label), value: byId(ids.value), unit: byId(ids.unit) };
-    this.deps.fetchHistory(interval, historyBody(period.from, period.until, id)).then(
+    this.deps.fetchHistory(interval, historyBody(period.desde, period.hasta, id)).then(
       (entries) => {
         if (!fields.value?.isConnected) return;
         const { value, unit } = ringTexts(entries[0]);

@@ -17,6 +17,23 @@ export function formatDateTime(d: Date): string {
   return `${formatDay(d)} ${time(d)}`;
 }
 
+/** A date range: start `desde` and end `hasta`, both date-time texts. */
+export interface RangeRecord {
+  desde: string;
+  hasta: string;
+}
+
+// Day starts and ends are written from the day's text: where the clock skips midnight (a change
+// to summer time at 00:00, as in Santiago de Chile) the day's first instant is 01:00, yet a range
+// starts at 00:00:00.
+export function dayStartText(d: Date): string {
+  return `${formatDay(d)} 00:00:00`;
+}
+
+export function dayEndText(d: Date): string {
+  return `${formatDay(d)} 23:59:59`;
+}
+
 export function formatChangeTime(d: Date): string {
   return `${formatDay(d)}_${time(d)}`;
 }

@@ -1,29 +1,25 @@
 import { subDays, subMonths } from 'date-fns';
-import { formatDateTime, formatDay, parseDateTime, parseDay } from '../../shell/date-text';
+import {
+  dayEndText,
+  dayStartText,
+  formatDateTime,
+  parseDateTime,
+  parseDay,
+  type RangeRecord,
+} from '../../shell/date-text';
 import type { Interval } from '../../shell/history';
 import type { ReportConfig } from './report-records';
 import type { ReportKey } from './report-keys';
 
-/** A range record: start and end as date-time texts. */
-export interface Range {
-  desde: string;
-  hasta: string;
-}
-
-// Day starts and ends are written as texts: on a day whose clock skips midnight (a change to
-// summer time at 00:00) the start of the day read from the clock would be 01:00.
-const dayStart = (d: Date) => `${formatDay(d)} 00:00:00`;
-const dayEnd = (d: Date) => `${formatDay(d)} 23:59:59`;
-
 /** 30 whole days that end yesterday. */
-export function dailyAveragePeriod(now: Date): Range {
-  return { desde: dayStart(subDays(now, 30)), hasta: dayEnd(subDays(now, 1)) };
+export function dailyAveragePeriod(now: Date): RangeRecord {
+  return { desde: dayStartText(subDays(now, 30)), hasta: dayEndText(subDays(now, 1)) };
 }
 
 /** Seven whole months that end with the previous month. */
-export function monthlyAveragePeriod(now: Date): Range {
+export function monthlyAveragePeriod(now: Date): RangeRecord {
   const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1, 12);
-  return { desde: dayStart(subMonths(thisMonth, 7)), hasta: dayEnd(subDays(thisMonth, 1)) };
+  return { desde: dayStartText(subMonths(thisMonth, 7)), hasta: dayEndText(subDays(thisMonth, 1)) };
 }
 
 export interface ReportQuery {
@@ -39,8 +35,8 @@ export interface ReportQuery {
  */
 export function reportQuery(type: ReportKey, config: ReportConfig, now: Date): ReportQuery {
   const first = (config.lastModDate !== undefined && parseDay(config.lastModDate)) || now;
-  const from = dayStart(first);
-  const until = dayEnd(now);
+  const from = dayStartText(first);
+  const until = dayEndText(now);
   if (type === 'continued') return { interval: 'minute', periodValue: 60, from, until };
   if (type === 'personal' && Number(config.userInterval) !== 0)
     return { interval: 'month', periodValue: null, from, until };
