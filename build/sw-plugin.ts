@@ -1,6 +1,7 @@
 /**
  * Builds the service worker (src/sw/sw.ts) into sw.js beside the pages, with the list of every
- * file the build emits (bundle and public folder alike) for it to keep, and a version that is a
+ * file the build emits (bundle and public folder alike) for it to keep, those of them whose name
+ * does not change with their contents, and a version that is a
  * hash of those files' names and contents: a build that changes any file gets a new cache, and
  * the browser sees a new sw.js.
  */
@@ -58,11 +59,15 @@ export function serviceWorkerPlugin(): Plugin {
       }
       for (const name of files.keys()) if (!isShellFile(name)) files.delete(name);
       const list = [...files.keys()].sort();
+      // Vite names its scripts, styles and pictures after their contents; the pages and the public
+      // folder's files keep their names from one build to the next.
+      const sameName = list.filter((n) => !bundle[n] || n.endsWith('.html'));
 
       const { code } = await transformWithOxc(readFileSync(SOURCE, 'utf8'), SOURCE, { lang: 'ts' });
       const script = code
         .replace(/^export \{\};\s*$/m, '')
         .replaceAll('__SW_FILES__', JSON.stringify(list))
+        .replaceAll('__SW_SAME_NAME_FILES__', JSON.stringify(sameName))
         .replaceAll('__SW_VERSION__', JSON.stringify(shellVersion(files)));
       // A worker registered as a classic script cannot hold module syntax.
       if (/^\s*(import|export)\b/m.test(script)) this.error(`${SOURCE} must not import or export`);
