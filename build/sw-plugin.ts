@@ -1,13 +1,14 @@
 /**
- * Builds the service worker (src/sw/sw.ts) into sw.js beside the pages, with the list of every
- * file the build emits (bundle and public folder alike) for it to keep, and a version that is a
+ * Builds the service worker (src/sw/sw.ts) into sw.js beside the pages, with every file the build
+ * emits (bundle and public folder alike) for it to keep, in two lists: those named after their
+ * contents and those whose name stays from build to build; and a version that is a
  * hash of those files' names and contents: a build that changes any file gets a new cache, and
  * the browser sees a new sw.js.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { type Plugin, type ResolvedConfig, transformWithOxc } from 'vite';
+import { minify, type Plugin, type ResolvedConfig, transformWithOxc } from 'vite';
 
 const SOURCE = resolve(import.meta.dirname, '../src/sw/sw.ts');
 export const SW_FILE = 'sw.js';
@@ -58,15 +59,27 @@ export function serviceWorkerPlugin(): Plugin {
       }
       for (const name of files.keys()) if (!isShellFile(name)) files.delete(name);
       const list = [...files.keys()].sort();
+      // Vite names its scripts, styles and pictures after their contents; the pages and the public
+      // folder's files keep their names from one build to the next.
+      const sameName = list.filter((n) => !bundle[n] || n.endsWith('.html'));
+      const contentNamed = list.filter((n) => !sameName.includes(n));
 
       const { code } = await transformWithOxc(readFileSync(SOURCE, 'utf8'), SOURCE, { lang: 'ts' });
       const script = code
         .replace(/^export \{\};\s*$/m, '')
-        .replaceAll('__SW_FILES__', JSON.stringify(list))
+        .replaceAll('__SW_CONTENT_NAMED_FILES__', JSON.stringify(contentNamed))
+        .replaceAll('__SW_SAME_NAME_FILES__', JSON.stringify(sameName))
         .replaceAll('__SW_VERSION__', JSON.stringify(shellVersion(files)));
       // A worker registered as a classic script cannot hold module syntax.
       if (/^\s*(import|export)\b/m.test(script)) this.error(`${SOURCE} must not import or export`);
-      this.emitFile({ type: 'asset', fileName: SW_FILE, source: script });
+      // Minified as the bundle is: the browser fetches sw.js whenever it checks for a new build.
+      let source = script;
+      if (config.build.minify) {
+        const out = await minify(SW_FILE, script);
+        if (out.errors.length > 0) this.error(`${SOURCE}: ${out.errors.map((e) => e.message).join('; ')}`);
+        source = out.code;
+      }
+      this.emitFile({ type: 'asset', fileName: SW_FILE, source });
     },
   };
 }

@@ -4,12 +4,14 @@
  * Tolvane server or the map service: those requests go to the network as if it were not there,
  * and without a network they fail into the app's usual failure toast.
  *
- * Built by build/sw-plugin.ts into sw.js, which fills in the two names below: the build's files
- * and a version made from them. Each build thus gets a cache of its own, and the old one goes
- * when the new worker takes over.
+ * Built by build/sw-plugin.ts into sw.js, which fills in the three names below: the build's files
+ * named after their contents, those whose name stays from build to build, and a version made from
+ * them all. Each build thus gets a cache of its own, and the old one goes when the new worker
+ * takes over.
  */
 
-declare const __SW_FILES__: readonly string[];
+declare const __SW_CONTENT_NAMED_FILES__: readonly string[];
+declare const __SW_SAME_NAME_FILES__: readonly string[];
 declare const __SW_VERSION__: string;
 
 interface ExtendableEvent extends Event {
@@ -32,13 +34,25 @@ const CACHE_PREFIX = 'ondaro-shell-';
 const CACHE = `${CACHE_PREFIX}${__SW_VERSION__}`;
 const scope = new URL(worker.registration.scope);
 const SETTINGS = new URL('settings.json', scope).href;
-const shell = new Set(__SW_FILES__.map((f) => new URL(f, scope).href));
+const SAME_NAME = __SW_SAME_NAME_FILES__;
+const FILES = [...__SW_CONTENT_NAMED_FILES__, ...SAME_NAME];
+const shell = new Set(FILES.map((f) => new URL(f, scope).href));
 // Never answered here, not even from a cache: the server's answers are the user's live data.
 const NETWORK_ONLY = ['Tolvane2/', 'maps/'].map((p) => new URL(p, scope).pathname);
 
+/**
+ * The requests that fill this build's cache. A file named after its contents is the same in any
+ * copy, the browser's own included; a file that keeps its name across builds (a page, an icon) is
+ * checked with the server, or an earlier build's copy the browser still holds would be kept here.
+ */
+function shellRequests(): Request[] {
+  const sameName = new Set(SAME_NAME);
+  return FILES.map((f) => new Request(new URL(f, scope), sameName.has(f) ? { cache: 'no-cache' } : {}));
+}
+
 worker.addEventListener('install', (e) => {
   // A file that cannot be fetched fails the install, and the previous worker stays in charge.
-  e.waitUntil(caches.open(CACHE).then((c) => c.addAll([...shell])));
+  e.waitUntil(caches.open(CACHE).then((c) => c.addAll(shellRequests())));
 });
 
 worker.addEventListener('activate', (e) => {

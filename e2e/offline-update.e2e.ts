@@ -1,0 +1,219 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { build, type Plugin } from 'vite';
+import { PINNED_NOW, spawnSimulator } from '../scripts/simulator.mjs';
+import { DEMO, expect, openFromMenu, test } from './fixtures';
+import { PHONE, PINNED_NOW_DATE } from './phone';
+
+/** Every file of a built folder, as the pages name them. */
+function filesOf(dir: string, sub = dir): string[] {
+  return readdirSync(sub, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory()
+      ? filesOf(dir, join(sub, e.name))
+      : [relative(dir, join(sub, e.name)).split(sep).join('/')],
+  );
+}
+
+/**
+ * A build of this checkout into `outDir`. With a stamp, every style sheet sets `--ondaro-build`,
+ * the main page's script marks the document with `data-build`, and the public picture
+ * icons/icon.svg differs, so every script and style of the pages gets a new name, as a new release
+ * would, while a public file keeps its name with other content.
+ */
+async function buildApp(outDir: string, stamp?: string): Promise<void> {
+  const plugins: Plugin[] = [];
+  let publicDir: string | undefined;
+  if (stamp) {
+    publicDir = `${outDir}-public`;
+    cpSync('public', publicDir, { recursive: true });
+    const icon = join(publicDir, 'icons/icon.svg');
+    writeFileSync(icon, `${readFileSync(icon, 'utf8')}<!-- ${stamp} -->\n`);
+    plugins.push({
+      name: 'release-stamp',
+      enforce: 'pre',
+      transform(code, id) {
+        if (id.endsWith('.css')) return `${code}\n:root { --ondaro-build: "${stamp}"; }\n`;
+        if (id.endsWith('/src/main.ts'))
+          return `${code}\ndocument.documentElement.dataset.build = '${stamp}';\n`;
+        return null;
+      },
+    });
+  }
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    plugins,
+    ...(publicDir ? { publicDir } : {}),
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+interface Opening {
+  /** The document's stamp and the custom property its styles set ('' for none). */
+  stamp: { script: string; style: string };
+  /** Every script and style sheet the page loaded from the build's assets. */
+  assets: string[];
+  controlled: boolean;
+}
+
+/** What the open page runs: its stamps and the build files it loaded. */
+function openingOf(page: Page): Promise<Opening> {
+  return page.evaluate(() => ({
+    stamp: {
+      script: document.documentElement.dataset.build ?? '',
+      style: getComputedStyle(document.documentElement).getPropertyValue('--ondaro-build').trim(),
+    },
+    assets: performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname.slice(1))
+      .filter((p) => p.startsWith('assets/') && /\.(js|css)$/.test(p))
+      .sort(),
+    controlled: navigator.serviceWorker.controller !== null,
+  }));
+}
+
+/** Resolves once the registration has a worker waiting (installed, held back by open pages). */
+function workerWaiting(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const reg = (await navigator.serviceWorker.getRegistration())!;
+    const settled = (w: ServiceWorker) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (w.state === 'installed') resolve();
+          else if (w.state === 'redundant') reject(new Error('the new worker failed to install'));
+        };
+        w.addEventListener('statechange', check);
+        check();
+      });
+    if (reg.waiting) return;
+    if (reg.installing) return settled(reg.installing);
+    await new Promise<void>((resolve) =>
+      reg.addEventListener('updatefound', () => resolve(), { once: true }),
+    );
+    return settled(reg.installing!);
+  });
+}
+
+/** Resolves once the page's registration has an activated worker and nothing installing or waiting. */
+function workerSettled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const worker = reg.active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+      );
+    }
+  });
+}
+
+async function open(context: BrowserContext, url: string, errors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+  return page;
+}
+
+test.describe('a new release', () => {
+  let root: string;
+  let builds: Record<'A' | 'B', { dir: string; assets: Set<string> }>;
+  const live = () => join(root, 'live');
+  /** Serves build `name` from now on, in place of the other. */
+  const deploy = (name: 'A' | 'B') => {
+    rmSync(live(), { force: true });
+    symlinkSync(builds[name].dir, live());
+  };
+
+  test.beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'ondaro-release-'));
+    await buildApp(join(root, 'A'));
+    await buildApp(join(root, 'B'), 'B');
+    const assets = (dir: string) => new Set(filesOf(dir).filter((f) => /^assets\/.*\.(js|css)$/.test(f)));
+    builds = {
+      A: { dir: join(root, 'A'), assets: assets(join(root, 'A')) },
+      B: { dir: join(root, 'B'), assets: assets(join(root, 'B')) },
+    };
+  });
+
+  test.afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  test('reaches the user at the opening after the one that found it, never mixed into an open shell', async ({
+    browser,
+  }, testInfo) => {
+    deploy('A');
+    const pinned = process.env.E2E_PORT_BASE;
+    const sim = await spawnSimulator({
+      port: pinned ? Number(pinned) + 50 + testInfo.parallelIndex : 0,
+      env: { SIM_NOW: PINNED_NOW, DIST_DIR: live(), TZ: 'Europe/Madrid' },
+    });
+    const context = await browser.newContext(PHONE);
+    await context.clock.setFixedTime(PINNED_NOW_DATE);
+    const errors: string[] = [];
+    try {
+      const login = await context.request.post(`${sim.url}Tolvane2/v2/login`, { data: DEMO });
+      expect(login.status()).toBe(200);
+      const onlyA = [...builds.A.assets].filter((f) => !builds.B.assets.has(f));
+      const onlyB = [...builds.B.assets].filter((f) => !builds.A.assets.has(f));
+      // The stamp renames the pages' own scripts and styles; the chart library stays as it was.
+      expect(onlyA.length).toBeGreaterThan(0);
+      expect(onlyB.length).toBe(onlyA.length);
+      const runsOnly = async (page: Page, name: 'A' | 'B') => {
+        const seen = await openingOf(page);
+        const other = name === 'A' ? onlyB : onlyA;
+        expect(seen.stamp, `the stamps of ${name}`).toEqual(
+          name === 'B' ? { script: 'B', style: '"B"' } : { script: '', style: '' },
+        );
+        expect(
+          seen.assets.filter((f) => !builds[name].assets.has(f)),
+          `files not of ${name}`,
+        ).toEqual([]);
+        expect(
+          seen.assets.filter((f) => other.includes(f)),
+          `files of the other release`,
+        ).toEqual([]);
+        return seen;
+      };
+
+      // First visit: A's worker installs and takes the next openings.
+      let page = await open(context, sim.url, errors);
+      await workerSettled(page);
+      await runsOnly(page, 'A');
+      await page.close();
+
+      deploy('B');
+      // The next opening runs A's kept shell whole, while B's worker installs beside it and waits.
+      page = await open(context, sim.url, errors);
+      expect((await runsOnly(page, 'A')).controlled).toBe(true);
+      await workerWaiting(page);
+      // A screen whose code loads on first opening still comes from A.
+      await openFromMenu(page, 'menu-consumption', '#content[data-page="consumption"]');
+      await runsOnly(page, 'A');
+      // A reload keeps the open shell: B waits until no page of A is left.
+      await page.reload();
+      await expect(page.locator('#content')).toHaveAttribute('data-page', /./);
+      await runsOnly(page, 'A');
+      await page.close();
+
+      // Every page of A closed: the opening after runs B whole, and A's cache is gone.
+      page = await open(context, sim.url, errors);
+      expect((await runsOnly(page, 'B')).controlled).toBe(true);
+      await workerSettled(page);
+      const kept = await page.evaluate(async () => {
+        const names = await caches.keys();
+        const icon = await (await caches.open(names[0]!)).match('icons/icon.svg');
+        return { names, icon: await icon?.text() };
+      });
+      expect(kept.names).toEqual([expect.stringMatching(/^ondaro-shell-[0-9a-f]{16}$/)]);
+      // The kept copy of a file that keeps its name is B's, not one the browser held from A.
+      expect(kept.icon).toBe(readFileSync(join(builds.B.dir, 'icons/icon.svg'), 'utf8'));
+      await page.close();
+      expect(errors, 'uncaught errors in the pages').toEqual([]);
+    } finally {
+      await context.close();
+      await sim.stop();
+    }
+  });
+});
