@@ -13,6 +13,7 @@ function run(title, cmd, args, env = {}) {
 
 const chrome = ensureChromium();
 run('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+run('type-check of the service worker', 'npx', ['tsc', '--noEmit', '-p', 'src/sw']);
 run('lint', 'npx', ['biome', 'check', '.']);
 run('unit tests', 'npx', ['vitest', 'run']);
 run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);

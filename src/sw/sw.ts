@@ -14,22 +14,8 @@ declare const __SW_CONTENT_NAMED_FILES__: readonly string[];
 declare const __SW_SAME_NAME_FILES__: readonly string[];
 declare const __SW_VERSION__: string;
 
-interface ExtendableEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
-
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(answer: Response | Promise<Response>): void;
-}
-
-interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
-}
-
-const worker = self as unknown as WorkerScope;
+// Checked against the browser's worker types (src/sw/tsconfig.json).
+const worker = self as unknown as ServiceWorkerGlobalScope;
 const CACHE_PREFIX = 'ondaro-shell-';
 const CACHE = `${CACHE_PREFIX}${__SW_VERSION__}`;
 const scope = new URL(worker.registration.scope);
