@@ -6,8 +6,8 @@ import {
   fetchHistory,
   historyBody,
 } from '../shell/history';
-import { handleFailure } from '../shell/http';
 import type { RangeRecord } from '../shell/date-text';
+import { type HttpEnv, handleFailure } from '../shell/http';
 import { hideLoadingCharts } from '../shell/loading';
 import { type BarConfig, type ChartOptions, barChartConfig } from './chart-config';
 import type { DrawnChart } from './chart-lib';
@@ -52,8 +52,9 @@ export interface ChartDeps {
   doc: Document;
 }
 
-export const browserChartDeps: ChartDeps = {
-  fetchHistory,
+/** The chart effects of the page, with its requests sent through the page's environment. */
+export const browserChartDeps = (env: HttpEnv): ChartDeps => ({
+  fetchHistory: (interval, body) => fetchHistory(interval, body, env),
   handleFailure,
   hideLoading: hideLoadingCharts,
   draw: async (canvas, config) => (await chartsReady()).drawBarChart(canvas, config),
@@ -67,7 +68,7 @@ export const browserChartDeps: ChartDeps = {
   get doc() {
     return document;
   },
-};
+});
 
 // Drawings of one chart area are numbered as they start, and only the area's newest drawing
 // draws: an answer to an older selection is dropped, whether it comes before the newest answer,
@@ -134,7 +135,7 @@ export abstract class ChartsController {
   /** The chart area as it was when this drawing started; a reloaded page has a new one. */
   protected readonly host: HTMLElement | null;
 
-  constructor(o: ChartsControllerOptions, deps: ChartDeps = browserChartDeps) {
+  constructor(o: ChartsControllerOptions, deps: ChartDeps) {
     this.elements = o.elements;
     this.container = o.container;
     this.type = o.type ?? '';
@@ -200,7 +201,7 @@ export abstract class ChartsController {
 
 /** The column chart. Making one starts its fetch at once. */
 export class ChartsBarController extends ChartsController {
-  constructor(o: ChartsControllerOptions, deps: ChartDeps = browserChartDeps) {
+  constructor(o: ChartsControllerOptions, deps: ChartDeps) {
     super(o, deps);
     this.settled = this.getData();
   }

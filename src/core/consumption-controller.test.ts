@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartDeps } from '../charts/charts-controller';
 import { type Dictionary, en_EN, es_ES, type LangKey } from '../lang/dictionary';
 import { setLang, t } from '../lang/lang';
-import { resetClock, setClock } from '../platform/clock';
+import { fakeClock } from '../../test/test-env';
 import { app } from '../shell/app';
 import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
 import { LOADING_ID } from '../shell/loading';
@@ -37,6 +37,7 @@ function open(lang: Dictionary = es_ES, meter: Record<string, unknown> = { eleme
     doc: document,
   };
   const c = new ConsumptionController({
+    now: clock.now,
     meter: () => meter,
     chartDeps,
     load: (page, done) => {
@@ -62,9 +63,9 @@ const flip = () => {
   sw.dispatchEvent(new Event('change'));
 };
 
-beforeEach(() => setClock(() => new Date(2021, 5, 15, 10, 0, 0)));
+const clock = fakeClock();
+beforeEach(() => clock.set(new Date(2021, 5, 15, 10, 0, 0)));
 afterEach(() => {
-  resetClock();
   app.langController = null;
 });
 

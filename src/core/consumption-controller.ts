@@ -1,7 +1,7 @@
 import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts/charts-controller';
 import type { LangKey } from '../lang/dictionary';
 import { t } from '../lang/lang';
-import { clock } from '../platform/clock';
+import type { Env } from '../platform/env';
 import { app, meterElement } from '../shell/app';
 import { fn, type PageTemplate } from '../shell/fn';
 import { showLoadingCharts } from '../shell/loading';
@@ -30,16 +30,21 @@ const PERIOD_KEYS: Record<Group, readonly [LangKey, LangKey, LangKey]> = {
 const LAST_MONTH: CompareChoice = 1;
 
 export interface ConsumptionDeps {
+  now(): Date;
   meter(): { [field: string]: unknown } | undefined;
   chartDeps: ChartDeps;
   load(page: PageTemplate, done: () => void): void;
 }
 
-const browserDeps: ConsumptionDeps = {
-  meter: meterElement,
-  chartDeps: browserChartDeps,
-  load: (page, done) => fn.load(page, done),
-};
+/** The Consumption screen's reach on the page, through the page's environment. */
+export function consumptionDeps(env: Env): ConsumptionDeps {
+  return {
+    now: () => env.now(),
+    meter: meterElement,
+    chartDeps: browserChartDeps(env),
+    load: (page, done) => fn.load(page, done),
+  };
+}
 
 function select(buttons: Iterable<HTMLElement>, chosen: (b: HTMLElement) => boolean): void {
   for (const b of buttons) b.setAttribute('aria-pressed', String(chosen(b)));
@@ -59,7 +64,7 @@ export class ConsumptionController {
   private root: HTMLElement | null = null;
   private compareBinding: AbortController | null = null;
 
-  constructor(private readonly deps: ConsumptionDeps = browserDeps) {}
+  constructor(private readonly deps: ConsumptionDeps) {}
 
   init(): void {
     this.deps.load(CONSUMPTION_PAGE, () => {
@@ -136,7 +141,7 @@ export class ConsumptionController {
 
   /** The chart criteria for the current selection and the current local time. */
   getCriteriaFromUi(): ChartCriteria {
-    return chartCriteria(clock.now(), {
+    return chartCriteria(this.deps.now(), {
       group: this.group,
       periodIndex: this.periodIndex,
       compare: this.compare,

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartDeps } from '../charts/charts-controller';
 import { en_EN, es_ES } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
-import { resetClock, setClock } from '../platform/clock';
 import { app } from '../shell/app';
 import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
 import { RequestFailure } from '../shell/http';
@@ -10,6 +9,9 @@ import { templateFragment } from '../shell/trusted-html';
 import { homePeriods, readingText, ringTexts } from './home-data';
 import { HOME_PAGE } from './home-page';
 import { type HomeDeps, MainController } from './main-controller';
+import { fakeClock } from '../../test/test-env';
+
+const clock = fakeClock();
 
 interface Sent {
   interval: Interval;
@@ -40,6 +42,7 @@ function harness(meter: Record<string, unknown> = { elementId: 42, counterGlobal
     doc: document,
   };
   const deps: HomeDeps = {
+    now: clock.now,
     fetchHistory,
     handleFailure: vi.fn(),
     meter: () => meter,
@@ -69,13 +72,12 @@ beforeEach(() => {
   loadHome();
 });
 afterEach(() => {
-  resetClock();
   app.langController = null;
 });
 
 describe('MainController', () => {
   it('starts with the chart, the month ring and the day ring, translates silently, then binds the menu', () => {
-    setClock(() => new Date(2026, 11, 15, 10, 0, 0));
+    clock.set(new Date(2026, 11, 15, 10, 0, 0));
     const h = harness();
     app.langController = {
       init() {},
@@ -98,7 +100,7 @@ describe('MainController', () => {
   });
 
   it('asks on 1 January for 31 December of the year before', () => {
-    setClock(() => new Date(2027, 0, 1, 8, 30, 0));
+    clock.set(new Date(2027, 0, 1, 8, 30, 0));
     const h = harness();
     h.controller.getData();
     expect(h.sent.map((s) => [s.interval, s.body])).toEqual([
@@ -112,7 +114,7 @@ describe('MainController', () => {
     ['Sunday', new Date(2026, 11, 13, 9, 0, 0), 'Sábado', 'Diciembre'],
     ['Thursday, 1 January', new Date(2026, 0, 1, 9, 0, 0), 'Miercoles', 'Enero'],
   ])('labels the rings on a %s with yesterday and the month', async (_, now, day, month) => {
-    setClock(() => now);
+    clock.set(now);
     const h = harness();
     h.controller.getData();
     h.sent[0]!.resolve(answer(12.5));
@@ -125,7 +127,7 @@ describe('MainController', () => {
   });
 
   it('takes the ring labels from the dictionary current when the answer arrives', async () => {
-    setClock(() => new Date(2026, 11, 14, 9, 0, 0));
+    clock.set(new Date(2026, 11, 14, 9, 0, 0));
     const h = harness();
     h.controller.getData();
     setLang(en_EN);

@@ -1,6 +1,6 @@
 import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts/charts-controller';
 import { t } from '../lang/lang';
-import { clock } from '../platform/clock';
+import type { Env } from '../platform/env';
 import { app, meterElement } from '../shell/app';
 import type { RangeRecord } from '../shell/date-text';
 import { noteFirstScreenFilled } from '../shell/first-screen';
@@ -20,6 +20,7 @@ import { meterIdOf } from './meter-id';
 
 /** What the Home screen reaches beyond its page; tests give their own. */
 export interface HomeDeps {
+  now(): Date;
   fetchHistory(interval: Interval, body: HistoryRequest): Promise<HistoryEntry[]>;
   handleFailure(e: unknown): void;
   meter(): { [field: string]: unknown } | undefined;
@@ -27,13 +28,17 @@ export interface HomeDeps {
   bindSideMenu(): void;
 }
 
-const browserHomeDeps: HomeDeps = {
-  fetchHistory,
-  handleFailure,
-  meter: meterElement,
-  chartDeps: browserChartDeps,
-  bindSideMenu,
-};
+/** The Home screen's reach on the page, through the page's environment. */
+export function homeDeps(env: Env): HomeDeps {
+  return {
+    now: () => env.now(),
+    fetchHistory: (interval, body) => fetchHistory(interval, body, env),
+    handleFailure,
+    meter: meterElement,
+    chartDeps: browserChartDeps(env),
+    bindSideMenu: () => bindSideMenu(env),
+  };
+}
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -56,7 +61,7 @@ function noteFilled(): void {
  * consumption and the last seven days. Holds nothing: it reads the meter element every time.
  */
 export class MainController {
-  constructor(private readonly deps: HomeDeps = browserHomeDeps) {}
+  constructor(private readonly deps: HomeDeps) {}
 
   init(): void {
     const id = meterIdOf(this.deps.meter());
@@ -72,7 +77,7 @@ export class MainController {
   doChart(): void {
     const id = meterIdOf(this.deps.meter());
     if (id === null) return;
-    const { chart } = homePeriods(clock.now());
+    const { chart } = homePeriods(this.deps.now());
     new ChartsBarController(
       {
         container: HOME_IDS.chart,
@@ -104,7 +109,7 @@ export class MainController {
     }
     const id = meterIdOf(meter);
     if (id === null) return;
-    const now = clock.now();
+    const now = this.deps.now();
     const periods = homePeriods(now);
     this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id);
     this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id);

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../shell/app';
 import { navigation } from '../shell/navigation';
+import { testEnv } from '../../test/test-env';
 
 const made = vi.hoisted(() => ({ log: [] as string[] }));
 
 vi.mock('./consumption-controller', () => ({
+  consumptionDeps: () => ({}),
   ConsumptionController: class {
     init() {
       made.log.push('consumption');
@@ -62,7 +64,7 @@ describe('side menu entries', () => {
   });
 
   it('"Consumo actual" reloads the Home page, then indicator, doChart, getData and a plain translation', () => {
-    bindSideMenu();
+    bindSideMenu(testEnv());
     click('menu-home');
     expect(document.querySelector('#content #home-chart')).not.toBeNull();
     expect(document.getElementById('other-page')).toBeNull();
@@ -71,8 +73,8 @@ describe('side menu entries', () => {
   });
 
   it('binding twice still runs one action per tap; each tap makes a fresh controller', async () => {
-    bindSideMenu();
-    bindSideMenu();
+    bindSideMenu(testEnv());
+    bindSideMenu(testEnv());
     click('menu-consumption');
     await vi.waitFor(() => expect(made.log).toEqual(['consumption']));
     const first = app.consumptionController;
@@ -82,7 +84,7 @@ describe('side menu entries', () => {
   });
 
   it('"Consumos", "Informes" and "Usuario" load their code on first use and start their controller', async () => {
-    bindSideMenu();
+    bindSideMenu(testEnv());
     click('menu-reports');
     await vi.waitFor(() => expect(made.log).toEqual(['reports']));
     click('menu-user');
@@ -91,7 +93,7 @@ describe('side menu entries', () => {
   });
 
   it("taps made while a screen's code is still loading take effect in order; the last one tapped is shown", async () => {
-    bindSideMenu();
+    bindSideMenu(testEnv());
     click('menu-reports');
     click('menu-consumption');
     click('menu-home');
@@ -104,7 +106,7 @@ describe('side menu entries', () => {
   it('a screen still loading when the page is left is not started', async () => {
     const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
     const leaving = vi.spyOn(navigation, 'leaving', 'get').mockReturnValue(false);
-    bindSideMenu();
+    bindSideMenu(testEnv());
     click('menu-user');
     click('menu-exit');
     leaving.mockReturnValue(true);
@@ -118,7 +120,7 @@ describe('side menu entries', () => {
     localStorage.setItem('loginData', '{"username":"demo"}');
     const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    bindSideMenu();
+    bindSideMenu(testEnv());
     click('menu-exit');
     expect(replace.mock.calls).toEqual([['login.html']]);
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -126,7 +128,7 @@ describe('side menu entries', () => {
   });
 
   it('leaves "Seleccionar idioma" to the language controller', () => {
-    bindSideMenu();
+    bindSideMenu(testEnv());
     click('menu-lang');
     expect(made.log).toEqual([]);
   });

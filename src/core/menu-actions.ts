@@ -1,4 +1,5 @@
 import { t } from '../lang/lang';
+import type { Env } from '../platform/env';
 import { app, type ScreenController } from '../shell/app';
 import { bindAction } from '../shell/bind';
 import { fn } from '../shell/fn';
@@ -80,12 +81,15 @@ function reloadHome(): void {
  * Binds the side menu entries once the Home screen has started. Binding again replaces the
  * earlier actions, so each tap still runs one action.
  */
-export function bindSideMenu(doc: Document = document): void {
+export function bindSideMenu(env: Env, doc: Document = document): void {
   const entry = (id: string) => doc.getElementById(id);
   bindAction(entry(MENU_ENTRIES.home), reloadHome);
   bindAction(entry(MENU_ENTRIES.consumption), () =>
     openLazyScreen(
-      () => import('./consumption-controller').then((m) => () => new m.ConsumptionController()),
+      () =>
+        import('./consumption-controller').then(
+          (m) => () => new m.ConsumptionController(m.consumptionDeps(env)),
+        ),
       (c) => {
         app.consumptionController = c;
       },
@@ -101,7 +105,7 @@ export function bindSideMenu(doc: Document = document): void {
   );
   bindAction(entry(MENU_ENTRIES.user), () =>
     openLazyScreen(
-      () => import('./user-controller').then((m) => () => new m.UserController()),
+      () => import('./user-controller').then((m) => () => new m.UserController(env)),
       (c) => {
         app.userController = c;
       },

@@ -8,13 +8,13 @@ import { buildChartTable, MAX_CHART_ROWS, tapText } from '../charts/chart-table'
 import { valueTable } from '../charts/value-table';
 import { es_ES } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
-import { memoryLocalSettings } from '../platform/local-settings';
 import { app } from '../shell/app';
 import { formatVolume } from '../shell/format';
 import type { HistoryEntry } from '../shell/history';
-import { setSettings } from '../shell/settings';
 import { templateFragment } from '../shell/trusted-html';
 import { NAUGHTY } from '../test-data/naughty-strings';
+import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { fakeClock, testEnv, useSettings } from '../../test/test-env';
 import { DataController } from './data-controller';
 import { HOME_PAGE } from './home-page';
 import { type HomeDeps, MainController } from './main-controller';
@@ -58,9 +58,9 @@ function asLine(el: Element | null, text: string): void {
 
 const never = () => new Promise<never>(() => undefined);
 
-beforeEach(() => {
+beforeEach(async () => {
   setLang(es_ES);
-  setSettings({
+  await useSettings({
     Tolvane2Server: 'https://t.example/Tolvane2/v2/',
     staticMapServer: 'https://m.example',
     staticMapKey: 'k',
@@ -93,6 +93,7 @@ describe('the Home screen', () => {
         doc: document,
       } as unknown as HomeDeps['chartDeps'];
       const deps: HomeDeps = {
+        now: fakeClock().now,
         fetchHistory: never,
         handleFailure: vi.fn(),
         meter: () => ({ elementId: 42, lastStatusLocal: s, counterGlobalValue: s }),
@@ -130,10 +131,12 @@ describe('the User screen', () => {
         urls.push(String(url));
         return new Response(JSON.stringify([{ address: s }]), { status: 200 });
       }) as unknown as typeof fetch;
-      const controller = new UserController({
-        settings: memoryLocalSettings({ loginData: JSON.stringify({ username: s }) }),
-        fetchFn,
-      });
+      const controller = new UserController(
+        testEnv({
+          localSettings: memoryLocalSettings({ loginData: JSON.stringify({ username: s }) }),
+          fetch: fetchFn,
+        }),
+      );
       controller.init();
       // The opening asked for the address; asking again and awaiting it lets both answers arrive.
       await controller.getUserAdress();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../shell/navigation';
-import { setSettings } from '../shell/settings';
 import { DataController } from './data-controller';
 import { fullSearchCriteria, SearchController } from './search-controller';
+import { useSettings } from '../../test/test-env';
 
 const BASE = 'https://tolvane.example/Tolvane2/v2/';
 
@@ -24,12 +24,17 @@ function setup(respond: () => Response | Promise<Response>) {
   const meterAtStart: unknown[] = [];
   const startHome = vi.fn(() => meterAtStart.push(store.getMeterElement()?.elementId));
   const stopped = vi.fn();
-  const search = new SearchController(undefined, { store: () => store, startHome, stopped, fetchFn });
+  const search = new SearchController(undefined, {
+    store: () => store,
+    startHome,
+    stopped,
+    env: { fetch: fetchFn },
+  });
   return { store, sent, startHome, stopped, meterAtStart, search };
 }
 
-beforeEach(() => {
-  setSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: '' });
+beforeEach(async () => {
+  await useSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: '' });
   document.body.innerHTML = '<main id="content"><div id="home-chart"></div></main><div id="toasts"></div>';
 });
 afterEach(() => vi.restoreAllMocks());

@@ -1,5 +1,6 @@
 import { app } from '../shell/app';
-import { apiJson, handleFailure, RequestFailure } from '../shell/http';
+import type { Env } from '../platform/env';
+import { apiJson, handleFailure, type HttpEnv, RequestFailure } from '../shell/http';
 import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
 import { showUserMsg } from '../shell/toast';
 import { t } from '../lang/lang';
@@ -8,7 +9,7 @@ import { ELEMENT_TYPES } from '../tolvane/element-types';
 import { hasElementClass } from '../tolvane/new-element';
 import type { DataController } from './data-controller';
 import { showHomeWithoutData } from './home-page';
-import { MainController } from './main-controller';
+import { homeDeps, MainController } from './main-controller';
 import { bindExit } from './menu-actions';
 import { meterIdOf } from './meter-id';
 
@@ -34,21 +35,26 @@ export interface SearchParts {
    * otherwise after a failed search. Either way "Salir" must lead out.
    */
   stopped?(empty: boolean): void;
-  fetchFn?: typeof fetch;
+  /** The page's environment the search goes out through. */
+  env: HttpEnv;
 }
 
-const appParts: SearchParts = {
-  store: () => app.dataController,
-  startHome: () => {
-    const main = new MainController();
-    app.mainController = main;
-    main.init();
-  },
-  stopped: (empty) => {
-    if (empty) showHomeWithoutData();
-    bindExit();
-  },
-};
+/** The main page's search: it fills the page's store and starts the Home screen there. */
+export function appSearchParts(env: Env, store: DataController): SearchParts {
+  return {
+    store: () => store,
+    startHome: () => {
+      const main = new MainController(homeDeps(env));
+      app.mainController = main;
+      main.init();
+    },
+    stopped: (empty) => {
+      if (empty) showHomeWithoutData();
+      bindExit();
+    },
+    env,
+  };
+}
 
 /**
  * The initial search: fills the element store with everything the account can see and then
@@ -58,8 +64,8 @@ export class SearchController {
   criteria: SearchCriteria;
 
   constructor(
-    criteria?: SearchCriteria,
-    private readonly parts: SearchParts = appParts,
+    criteria: SearchCriteria | undefined,
+    private readonly parts: SearchParts,
   ) {
     this.criteria = criteria ?? fullSearchCriteria;
   }
@@ -74,8 +80,7 @@ export class SearchController {
 
   /** Sends the search with the kept criteria and handles its answer; failures go to the shared handler. */
   request(): Promise<void> {
-    const opts = { body: this.criteria, ...(this.parts.fetchFn ? { fetchFn: this.parts.fetchFn } : {}) };
-    return apiJson('search', opts).then(
+    return apiJson('search', { body: this.criteria }, this.parts.env).then(
       (answer) => this.handleAnswer(answer),
       (e) => {
         handleFailure(e);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LangController } from '../shell/lang-controller';
-import { FakeDevice } from '../platform/device';
-import { memoryLocalSettings } from '../platform/local-settings';
+import { FakeDevice } from '../../test/fake-device';
+import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { testEnv, useSettings } from '../../test/test-env';
 import { app } from '../shell/app';
 import { navigation } from '../shell/navigation';
-import { setSettings } from '../shell/settings';
 import { bundledTemplate } from '../shell/trusted-html';
 import { DataController } from './data-controller';
 import { coordinateText, staticMapUrl, UserController } from './user-controller';
@@ -48,9 +48,13 @@ function setUp(opts: { meter?: Record<string, unknown>; loginData?: string | nul
     return new Promise<Response>((resolve) => pending.push({ resolve }));
   }) as unknown as typeof fetch;
   let privacyLoads = 0;
-  const controller = new UserController({
-    settings: memoryLocalSettings(opts.loginData === null ? {} : { loginData: opts.loginData ?? LOGIN_DATA }),
-    fetchFn,
+  const env = testEnv({
+    localSettings: memoryLocalSettings(
+      opts.loginData === null ? {} : { loginData: opts.loginData ?? LOGIN_DATA },
+    ),
+    fetch: fetchFn,
+  });
+  const controller = new UserController(env, {
     privacyPage: async () =>
       bundledTemplate(`<p id="privacy-title"><strong>Política ${++privacyLoads}</strong></p>`),
   });
@@ -65,8 +69,8 @@ function setUp(opts: { meter?: Record<string, unknown>; loginData?: string | nul
 const text = (id: string) => document.getElementById(id)?.textContent;
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
 
-beforeEach(() => {
-  setSettings({ Tolvane2Server: BASE, staticMapServer: MAPS, staticMapKey: 'k &x' });
+beforeEach(async () => {
+  await useSettings({ Tolvane2Server: BASE, staticMapServer: MAPS, staticMapKey: 'k &x' });
 });
 
 afterEach(() => {

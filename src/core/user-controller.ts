@@ -1,6 +1,6 @@
 import '../pages/user.css';
 import html from '../pages/user.html?raw';
-import { type LocalSettings, localSettings } from '../platform/local-settings';
+import type { Env } from '../platform/env';
 import { app, meterElement, type ScreenController } from '../shell/app';
 import { onBackKeyDown, PRIVACY_MODAL_ID } from '../shell/back-button';
 import { fn, type PageTemplate } from '../shell/fn';
@@ -12,13 +12,15 @@ import { bundledTemplate, templateFragment } from '../shell/trusted-html';
 /** The User template. */
 export const USER_PAGE: PageTemplate = { name: 'user', html: bundledTemplate(html) };
 
+/** What the User screen reaches besides the page's environment; tests give their own. */
 export interface UserDeps {
-  settings: LocalSettings;
   appSettings: () => AppSettings;
   /** The privacy page, one of the app's own files, read anew for each opening of the modal. */
   privacyPage: () => Promise<string>;
-  fetchFn?: typeof fetch;
 }
+
+/** What the User screen needs of the page's environment. */
+export type UserEnv = Pick<Env, 'fetch' | 'localSettings' | 'device'>;
 
 /** A coordinate as plain decimal text (never exponent form); null when there is no number. */
 export function coordinateText(v: unknown): string | null {
@@ -68,21 +70,22 @@ export function ownerAddress(answer: unknown): string | null {
 export class UserController implements ScreenController {
   private readonly d: UserDeps;
 
-  constructor(deps: Partial<UserDeps> = {}) {
+  constructor(
+    private readonly env: UserEnv,
+    deps: Partial<UserDeps> = {},
+  ) {
     this.d = {
-      settings: deps.settings ?? localSettings(),
       appSettings: deps.appSettings ?? getSettings,
       privacyPage:
         deps.privacyPage ??
         (() => import('../pages/privacy.html?raw').then((m) => bundledTemplate(m.default))),
-      ...(deps.fetchFn ? { fetchFn: deps.fetchFn } : {}),
     };
   }
 
   init(): void {
     fn.load(USER_PAGE, () => {
       app.langController?.translate();
-      this.text('user-holder', holderName(this.d.settings.get('loginData')));
+      this.text('user-holder', holderName(this.env.localSettings.get('loginData')));
       const serial = meterElement()?.vexaSerialNumber;
       this.text(
         'user-serial',
@@ -94,7 +97,7 @@ export class UserController implements ScreenController {
       document.getElementById(PRIVACY_MODAL_ID)?.addEventListener('cancel', (e) => {
         e.preventDefault();
         const modal = e.currentTarget as HTMLElement;
-        if (modal.dataset.closing !== 'true') onBackKeyDown();
+        if (modal.dataset.closing !== 'true') onBackKeyDown(this.env.device);
       });
       void this.getUserAdress();
     });
@@ -107,10 +110,11 @@ export class UserController implements ScreenController {
     if (ownerId === undefined || ownerId === null) return;
     let answer: unknown;
     try {
-      answer = await apiJson(`owners?param=ownerId&value=${queryValue(ownerId)}`, {
-        method: 'GET',
-        ...(this.d.fetchFn ? { fetchFn: this.d.fetchFn } : {}),
-      });
+      answer = await apiJson(
+        `owners?param=ownerId&value=${queryValue(ownerId)}`,
+        { method: 'GET' },
+        this.env,
+      );
     } catch (e) {
       handleFailure(e);
       return;

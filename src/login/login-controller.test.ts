@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en_EN, es_ES } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
-import { FakeDevice } from '../platform/device';
-import { FakeFingerprint } from '../platform/fingerprint';
-import { memoryStore } from '../platform/kv-store';
-import { memoryLocalSettings } from '../platform/local-settings';
+import { FakeDevice } from '../../test/fake-device';
+import { FakeFingerprint } from '../../test/fake-fingerprint';
+import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { memoryStore } from '../../test/memory-store';
+import { testLoginEnv, useSettings } from '../../test/test-env';
 import { EnvelopeCredentials } from '../platform/sealed-credentials';
-import { setSettings } from '../shell/settings';
 import { encodeLatin1Base64, LEGACY_KEY } from './legacy-credentials';
-import { LoginController, loginDataText } from './login-controller';
+import { LoginController } from './login-controller';
+import { loginDataText } from './login-data';
 
 const BASE = 'https://tolvane.example/Tolvane2/v2/';
 const ANSWER = '{"username":"Ana Ruiz","role":"customer"}';
@@ -61,16 +62,14 @@ function setUp(server = fakeServer(200), tag = 'es-ES') {
   const toasts: string[] = [];
   const logs: string[] = [];
   const navigate = vi.fn();
-  const controller = new LoginController({
-    credentials,
-    authenticator: reader,
-    legacyStore: () => legacy,
-    settings,
-    device: () => device,
+  const env = testLoginEnv(
+    { credentials, fingerprint: reader },
+    { openStore: () => legacy, localSettings: settings, device, fetch: server.fetchFn },
+  );
+  const controller = new LoginController(env, {
     navigate,
     toast: (t) => toasts.push(t),
     log: (l) => logs.push(l),
-    fetchFn: server.fetchFn,
   });
   const type = (username: string, password: string) => {
     (document.getElementById('username') as HTMLInputElement).value = username;
@@ -100,8 +99,8 @@ async function enrolled(env: ReturnType<typeof setUp>, pair = { username: 'ana',
   env.reader.accounts.length = 0;
 }
 
-beforeEach(() => {
-  setSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: 'k' });
+beforeEach(async () => {
+  await useSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: 'k' });
   setLang(es_ES);
 });
 
@@ -248,32 +247,24 @@ describe('logout and retry', () => {
 
 describe('fingerprint re-login', () => {
   it.each([
-    ['es-ES', 'es', es_ES],
-    ['en-GB', 'en_US', en_EN],
-  ] as const)(
-    'phone %s: the prompt in locale %s, then a login with the saved pair',
-    async (tag, locale, dict) => {
-      setLang(dict);
-      const env = setUp(fakeServer(200), tag);
-      await enrolled(env);
-      await env.controller.checkSavedCredentials();
-      expect(env.reader.prompts).toEqual([
-        {
-          clientId: 'Ondaro Metering',
-          username: 'ondaro-saved-login',
-          password: 'ondaro-sealed',
-          maxAttempts: 5,
-          locale,
-          dialogTitle: 'Login Ondaro',
-          dialogMessage: dict.appSecurity,
-          dialogHint: dict.useUrFinger,
-        },
-      ]);
-      expect(env.server.sent.map((s) => s.body)).toEqual(['{"username":"ana","password":"río-ñ"}']);
-      expect(env.navigate).toHaveBeenCalledWith('index.html');
-      expect(env.reader.enrolments).toEqual([]);
-    },
-  );
+    ['es-ES', es_ES],
+    ['en-GB', en_EN],
+  ] as const)('phone %s: the same prompt, then a login with the saved pair', async (tag, dict) => {
+    setLang(dict);
+    const env = setUp(fakeServer(200), tag);
+    await enrolled(env);
+    await env.controller.checkSavedCredentials();
+    expect(env.reader.prompts).toEqual([
+      {
+        clientId: 'Ondaro Metering',
+        username: 'ondaro-saved-login',
+        dialogTitle: 'Login Ondaro',
+      },
+    ]);
+    expect(env.server.sent.map((s) => s.body)).toEqual(['{"username":"ana","password":"río-ñ"}']);
+    expect(env.navigate).toHaveBeenCalledWith('index.html');
+    expect(env.reader.enrolments).toEqual([]);
+  });
 
   it('without saved credentials no prompt is shown', async () => {
     const env = setUp();

@@ -1,28 +1,18 @@
 import { t } from '../lang/lang';
-import { isEnglishTag } from '../lang/language-tag';
-import { type DeviceBridge, getDevice } from '../platform/device';
-import {
-  type FingerprintAuthenticator,
-  type FingerprintPrompt,
-  type FingerprintResult,
-  fingerprint,
-} from '../platform/fingerprint';
-import { type KeyValueStore, openStore } from '../platform/kv-store';
-import { type LocalSettings, localSettings } from '../platform/local-settings';
-import {
-  type CredentialPair,
-  type SealedCredentials,
-  sealedCredentials,
-} from '../platform/sealed-credentials';
-import { apiText, RequestFailure } from '../shell/http';
+import type { LoginEnv } from '../platform/env';
+import type { FingerprintAuthenticator, FingerprintPrompt } from '../platform/fingerprint';
+import type { KeyValueStore } from '../platform/kv-store';
+import type { LocalSettings } from '../platform/local-settings';
+import type { CredentialPair, SealedCredentials } from '../platform/sealed-credentials';
+import { apiText, type HttpEnv, RequestFailure } from '../shell/http';
 import { MAIN_PAGE, navigation } from '../shell/navigation';
 import { showUserMsg } from '../shell/toast';
 import { dropLegacyPair, LEGACY_STORE, readLegacyPair } from './legacy-credentials';
+import { LOGIN_DATA, loginDataText } from './login-data';
 
 /** Logout-and-retry cycles one user action may run before it gives up. */
 export const MAX_RETRY_CYCLES = 3;
 export const LOGIN_TIMEOUT_MS = 5000;
-export const LOGIN_DATA = 'loginData';
 
 /** The chain of requests that one user action (a tap, Enter, a fingerprint check) starts. */
 export interface RetryChain {
@@ -31,40 +21,23 @@ export interface RetryChain {
   typed: boolean;
 }
 
-export interface LoginDeps {
-  credentials: SealedCredentials;
-  authenticator: FingerprintAuthenticator;
-  legacyStore: () => KeyValueStore;
+/** What the Login screen reaches besides the page's environment; tests give their own. */
+export interface LoginParts {
   /** Settles once the server address is known; a rejection means no request can be sent. */
   settingsReady: Promise<unknown>;
-  settings: LocalSettings;
-  device: () => DeviceBridge;
   navigate: (url: string) => void;
   toast: (text: string) => void;
   /** A log line; never given a password. */
   log: (line: string) => void;
-  fetchFn?: typeof fetch;
   doc: Document;
 }
 
-/**
- * The login answer as it is kept: only what the app reads from it, the user name the User screen
- * shows, and never a value equal to the password of the login. Whatever else a server sends,
- * an echoed password under any name and at any depth included, is not stored. An answer that is
- * not a JSON object is kept as an empty record.
- */
-export function loginDataText(answer: string, password: string): string {
-  let record: unknown = null;
-  try {
-    record = JSON.parse(answer);
-  } catch {
-    // Nothing the app can read.
-  }
-  const username = (record as { username?: unknown } | null)?.username;
-  const kept: { username?: string | number } = {};
-  if ((typeof username === 'string' || typeof username === 'number') && String(username) !== password)
-    kept.username = username;
-  return JSON.stringify(kept);
+interface LoginDeps extends LoginParts {
+  credentials: SealedCredentials;
+  authenticator: FingerprintAuthenticator;
+  legacyStore: () => KeyValueStore;
+  settings: LocalSettings;
+  http: HttpEnv;
 }
 
 /** The kind of an error, for a log line that can never carry what the error was about. */
@@ -86,20 +59,18 @@ export class LoginController {
   /** Set when a record of the earlier form was found on this page and still waits to be sealed. */
   private legacyWaiting = false;
 
-  constructor(deps: Partial<LoginDeps> = {}) {
-    const credentials = deps.credentials ?? sealedCredentials();
+  constructor(env: LoginEnv, parts: Partial<LoginParts> = {}) {
     this.d = {
-      credentials,
-      authenticator: deps.authenticator ?? fingerprint(),
-      legacyStore: deps.legacyStore ?? (() => openStore(LEGACY_STORE)),
-      settingsReady: deps.settingsReady ?? Promise.resolve(),
-      settings: deps.settings ?? localSettings(),
-      device: deps.device ?? getDevice,
-      navigate: deps.navigate ?? ((url) => navigation.replace(url)),
-      toast: deps.toast ?? ((text) => showUserMsg(text, 'error')),
-      log: deps.log ?? ((line) => console.warn(line)),
-      doc: deps.doc ?? document,
-      ...(deps.fetchFn ? { fetchFn: deps.fetchFn } : {}),
+      credentials: env.credentials,
+      authenticator: env.fingerprint(),
+      legacyStore: () => env.openStore(LEGACY_STORE),
+      settings: env.localSettings,
+      http: env,
+      settingsReady: parts.settingsReady ?? Promise.resolve(),
+      navigate: parts.navigate ?? ((url) => navigation.replace(url)),
+      toast: parts.toast ?? ((text) => showUserMsg(text, 'error')),
+      log: parts.log ?? ((line) => console.warn(line)),
+      doc: parts.doc ?? document,
     };
   }
 
@@ -123,11 +94,11 @@ export class LoginController {
     let answer: string;
     try {
       await this.d.settingsReady;
-      ({ text: answer } = await apiText('login', {
-        body: { username: pair.username, password: pair.password },
-        timeoutMs: LOGIN_TIMEOUT_MS,
-        ...(this.d.fetchFn ? { fetchFn: this.d.fetchFn } : {}),
-      }));
+      ({ text: answer } = await apiText(
+        'login',
+        { body: { username: pair.username, password: pair.password }, timeoutMs: LOGIN_TIMEOUT_MS },
+        this.d.http,
+      ));
     } catch (e) {
       if (e instanceof RequestFailure && e.status === 401) {
         this.d.toast(t('badLogin'));
@@ -157,7 +128,7 @@ export class LoginController {
     }
     chain.cycles++;
     try {
-      await apiText('logout', this.d.fetchFn ? { fetchFn: this.d.fetchFn } : {});
+      await apiText('logout', {}, this.d.http);
     } catch {
       this.d.toast(t('comError'));
       return;
@@ -168,19 +139,18 @@ export class LoginController {
   /** Checks the reader and, when it can be used, asks for the fingerprint. */
   async getFingerPrint(): Promise<void> {
     if (!(await this.usable())) return;
-    let result: FingerprintResult;
     try {
-      result = await this.d.authenticator.show(this.prompt());
+      await this.d.authenticator.show(this.prompt());
     } catch {
       this.checkFailed = true;
       this.d.toast(t('badFinger'));
       return;
     }
-    await this.decrypt(result);
+    await this.decrypt();
   }
 
   /** After a successful check: logs in with the saved pair, if there is one. */
-  async decrypt(_fingerprint: FingerprintResult): Promise<void> {
+  async decrypt(): Promise<void> {
     const pair = await this.d.credentials.read().catch(() => null);
     if (pair) await this.login(pair);
   }
@@ -218,18 +188,9 @@ export class LoginController {
     }
   }
 
-  /** The fingerprint prompt's parameters, in the current dictionary's texts. */
+  /** The fingerprint prompt's parameters. */
   prompt(): FingerprintPrompt {
-    return {
-      clientId: 'Ondaro Metering',
-      username: 'ondaro-saved-login',
-      password: 'ondaro-sealed',
-      maxAttempts: 5,
-      locale: isEnglishTag(this.d.device().languageTag()) ? 'en_US' : 'es',
-      dialogTitle: 'Login Ondaro',
-      dialogMessage: t('appSecurity'),
-      dialogHint: t('useUrFinger'),
-    };
+    return { clientId: 'Ondaro Metering', username: 'ondaro-saved-login', dialogTitle: 'Login Ondaro' };
   }
 
   private async usable(): Promise<boolean> {
@@ -291,16 +252,15 @@ export class LoginController {
     }
     // Not enrolled: the pair waits in memory for the enrolment to seal it.
     await this.d.credentials.save(pair);
-    let result: FingerprintResult;
     try {
-      result = await this.d.authenticator.enrol(this.prompt(), pair.username);
+      await this.d.authenticator.enrol(this.prompt(), pair.username);
     } catch {
       this.d.toast(t('badFinger'));
       this.prefillUsername(pair.username);
       return;
     }
     await this.dropLegacy();
-    await this.decrypt(result);
+    await this.decrypt();
   }
 
   private prefillUsername(username: string): void {

@@ -6,11 +6,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { es_ES } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
-import { FakeFingerprint } from '../platform/fingerprint';
-import { type KeyValueStore, memoryStore } from '../platform/kv-store';
-import { type LocalSettings, memoryLocalSettings } from '../platform/local-settings';
+import { FakeFingerprint } from '../../test/fake-fingerprint';
+import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { memoryStore } from '../../test/memory-store';
+import { testLoginEnv, useSettings } from '../../test/test-env';
+import type { KeyValueStore } from '../platform/kv-store';
+import type { LocalSettings } from '../platform/local-settings';
 import { EnvelopeCredentials } from '../platform/sealed-credentials';
-import { setSettings } from '../shell/settings';
 import { LEGACY_KEY } from './legacy-credentials';
 import { LoginController } from './login-controller';
 
@@ -31,23 +33,22 @@ function setUp(opts: { settings?: LocalSettings; legacy?: KeyValueStore } = {}) 
     sent.push(`${String(url).slice(BASE.length)} ${typeof init?.body === 'string' ? init.body : ''}`);
     return new Response('{"username":"ana"}', { status: 200 });
   }) as unknown as typeof fetch;
-  const controller = new LoginController({
-    credentials,
-    authenticator: reader,
-    legacyStore: () => opts.legacy ?? memoryStore('userData'),
-    settings,
+  const env = testLoginEnv(
+    { credentials, fingerprint: reader },
+    { openStore: () => opts.legacy ?? memoryStore('userData'), localSettings: settings, fetch: fetchFn },
+  );
+  const controller = new LoginController(env, {
     navigate,
     toast: (t) => toasts.push(t),
     log: (l) => logs.push(l),
-    fetchFn,
   });
   (document.getElementById('username') as HTMLInputElement).value = PAIR.username;
   (document.getElementById('password') as HTMLInputElement).value = PAIR.password;
   return { controller, credStore, credentials, reader, settings, toasts, logs, navigate, sent };
 }
 
-beforeEach(() => {
-  setSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: 'k' });
+beforeEach(async () => {
+  await useSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: 'k' });
   setLang(es_ES);
 });
 

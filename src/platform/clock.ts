@@ -1,6 +1,7 @@
 /**
- * The app reads "now" here and nowhere else, so tests can pin it with `setClock`.
- * Browser tests pin the page's Date itself, which this reads through.
+ * "Now" for the element classes and the Reports screen's defaults, which are not yet handed the
+ * page's environment (its `now`); tests pin it with `setClock`. Browser tests pin the page's Date
+ * itself, which this reads through.
  */
 let nowFn: () => Date = () => new Date();
 

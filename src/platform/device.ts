@@ -1,6 +1,6 @@
 /**
- * The device bridge: what the phone's shell offers the page. One implementation is chosen at
- * start-up (`setDevice` in tests, the browser one otherwise).
+ * The device bridge: what the phone's shell offers the page. The page's environment holds the one
+ * chosen at start-up.
  */
 export interface DeviceBridge {
   /** Runs the handler once the device is ready (at once, later in the same turn, if it already is). */
@@ -124,7 +124,11 @@ export function browserDevice(win: Window = window): DeviceBridge {
   };
 }
 
-/** Test double: tests fire device-ready and back presses and set the language tag. */
+/**
+ * Test double: tests fire device-ready and back presses and set the language tag. Kept here, not
+ * with the test helpers (which re-export it), while the element and language tests import it
+ * from here.
+ */
 export class FakeDevice implements DeviceBridge {
   tag = 'es-ES';
   exited = false;
@@ -161,6 +165,10 @@ export class FakeDevice implements DeviceBridge {
   }
 }
 
+/**
+ * The device read by the element texts and the language controller, which are not yet handed the
+ * page's environment; the rest of the app has the device from the environment.
+ */
 let device: DeviceBridge | null = null;
 
 export function getDevice(): DeviceBridge {

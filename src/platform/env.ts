@@ -2,6 +2,7 @@ import type { DeviceBridge } from './device';
 import type { FingerprintAuthenticator } from './fingerprint';
 import type { KeyValueStore } from './kv-store';
 import type { LocalSettings } from './local-settings';
+import type { SealedCredentials } from './sealed-credentials';
 
 /** Timers as the page has them; a test drives its own. */
 export interface Timers {
@@ -22,6 +23,15 @@ export interface Env {
   timers: Timers;
   device: DeviceBridge;
   localSettings: LocalSettings;
-  /** The fingerprint reader, made on first use (the Login page only). */
+}
+
+/**
+ * The Login page's environment: the page's one and the saved credentials with the fingerprint
+ * reader that opens them. Only the Login page loads the reader's code.
+ */
+export interface LoginEnv extends Env {
+  /** The sealed credential storage, over the page's credentials store. */
+  credentials: SealedCredentials;
+  /** The fingerprint reader, made on first use. */
   fingerprint(): FingerprintAuthenticator;
 }

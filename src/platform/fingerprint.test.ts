@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FingerprintError, type FingerprintPrompt, NO_PRF_SETTING, WebAuthnFingerprint } from './fingerprint';
-import { memoryStore } from './kv-store';
-import { memoryLocalSettings } from './local-settings';
+import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { memoryStore } from '../../test/memory-store';
 import { EnvelopeCredentials } from './sealed-credentials';
 
 const PROMPT: FingerprintPrompt = {
   clientId: 'Ondaro Metering',
   username: 'ondaro-saved-login',
-  password: 'ondaro-sealed',
-  maxAttempts: 5,
-  locale: 'es',
   dialogTitle: 'Login Ondaro',
-  dialogMessage: 'm',
-  dialogHint: 'h',
 };
 
 const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');

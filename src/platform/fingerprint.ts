@@ -1,5 +1,5 @@
-import { type LocalSettings, localSettings } from './local-settings';
-import { type CredentialKeyring, type KeyBinding, sealedCredentials } from './sealed-credentials';
+import type { LocalSettings } from './local-settings';
+import type { CredentialKeyring, KeyBinding } from './sealed-credentials';
 
 /** The answer of the availability check. */
 export interface FingerprintAvailability {
@@ -10,16 +10,12 @@ export interface FingerprintAvailability {
 
 /** The parameters of the fingerprint prompt. */
 export interface FingerprintPrompt {
+  /** The name the passkey is made for. */
   clientId: string;
   /** The account name the secret is kept under; a fixed text, never the user's name. */
   username: string;
-  /** A fixed placeholder, never the user's password. */
-  password: string;
-  maxAttempts: number;
-  locale: 'en_US' | 'es';
+  /** The passkey's shown name. */
   dialogTitle: string;
-  dialogMessage: string;
-  dialogHint: string;
 }
 
 /** What a successful check gives; the saved credentials are open for one read afterwards. */
@@ -108,8 +104,8 @@ function toFingerprintError(e: unknown): FingerprintError {
 export class WebAuthnFingerprint implements FingerprintAuthenticator {
   constructor(
     private readonly keyring: CredentialKeyring,
-    private readonly win: Window = window,
-    private readonly settings: LocalSettings = localSettings(),
+    private readonly win: Window,
+    private readonly settings: LocalSettings,
     private readonly timeoutMs = 60_000,
   ) {}
 
@@ -229,64 +225,4 @@ export class WebAuthnFingerprint implements FingerprintAuthenticator {
     if (!first) throw new FingerprintError('failed');
     return ownBytes(first);
   }
-}
-
-/**
- * Test double: a reader whose availability flags and outcome tests set. A success hands the
- * keyring a fixed secret, so the real sealing runs behind it.
- */
-export class FakeFingerprint implements FingerprintAuthenticator {
-  availability: FingerprintAvailability = {
-    isAvailable: true,
-    isHardwareDetected: true,
-    hasEnrolledFingerprints: true,
-  };
-  availabilityError: Error | null = null;
-  outcome: 'success' | FingerprintErrorCode = 'success';
-  secret = new Uint8Array(32).fill(7);
-  readonly prompts: FingerprintPrompt[] = [];
-  readonly enrolments: FingerprintPrompt[] = [];
-  /** The user name each enrolment was made for. */
-  readonly accounts: string[] = [];
-
-  constructor(private readonly keyring: CredentialKeyring) {}
-
-  async isAvailable(): Promise<FingerprintAvailability> {
-    if (this.availabilityError) throw this.availabilityError;
-    return { ...this.availability };
-  }
-
-  async show(prompt: FingerprintPrompt): Promise<FingerprintResult> {
-    this.prompts.push(prompt);
-    if (this.outcome !== 'success') throw new FingerprintError(this.outcome);
-    try {
-      await this.keyring.unlock(this.secret);
-    } catch {
-      throw new FingerprintError('failed');
-    }
-    return { verified: true };
-  }
-
-  async enrol(prompt: FingerprintPrompt, account: string): Promise<FingerprintResult> {
-    this.enrolments.push(prompt);
-    this.accounts.push(account);
-    if (this.outcome !== 'success') throw new FingerprintError(this.outcome);
-    await this.keyring.enrol(
-      { credentialId: new Uint8Array([1, 2, 3]), prfSalt: new Uint8Array(32).fill(1) },
-      this.secret,
-    );
-    return { verified: true };
-  }
-}
-
-let current: FingerprintAuthenticator | null = null;
-
-/** The page's reader: WebAuthn over the page's sealed credentials unless a test set another. */
-export function fingerprint(): FingerprintAuthenticator {
-  current ??= new WebAuthnFingerprint(sealedCredentials());
-  return current;
-}
-
-export function setFingerprint(f: FingerprintAuthenticator): void {
-  current = f;
 }

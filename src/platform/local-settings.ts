@@ -36,7 +36,10 @@ export function browserLocalSettings(storage: () => Storage = () => window.local
   };
 }
 
-/** In-memory settings for tests. */
+/**
+ * In-memory settings for tests. Kept here, not with the test helpers (which re-export it), while
+ * the element tests import it from here.
+ */
 export function memoryLocalSettings(initial: Record<string, string> = {}): LocalSettings {
   const map = new Map(Object.entries(initial));
   return {
@@ -51,6 +54,10 @@ export function memoryLocalSettings(initial: Record<string, string> = {}): Local
   };
 }
 
+/**
+ * The settings read by the element texts, which are not yet handed the page's environment; the
+ * rest of the app has its local settings from the environment.
+ */
 let settings: LocalSettings | null = null;
 
 export function localSettings(): LocalSettings {

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFingerprint, FingerprintError, type FingerprintPrompt } from './fingerprint';
-import { memoryStore } from './kv-store';
+import { FakeFingerprint } from '../../test/fake-fingerprint';
+import { memoryStore } from '../../test/memory-store';
+import { FingerprintError, type FingerprintPrompt } from './fingerprint';
 import { ENROLMENT_KEY, EnvelopeCredentials, SEALED_KEY } from './sealed-credentials';
 
 const PAIR = { username: 'maría', password: 'contraseña-ñ-1' };
 const PROMPT: FingerprintPrompt = {
   clientId: 'c',
   username: 'u',
-  password: 'p',
-  maxAttempts: 5,
-  locale: 'es',
   dialogTitle: 't',
-  dialogMessage: 'm',
-  dialogHint: 'h',
 };
 
 function setUp() {

@@ -1,4 +1,7 @@
-import { type KeyValueStore, openStore } from './kv-store';
+import type { KeyValueStore } from './kv-store';
+
+/** The store the sealed credentials are kept in. */
+export const CREDENTIALS_STORE = 'credentials';
 
 /** The user name and password of one login attempt. */
 export interface CredentialPair {
@@ -145,7 +148,7 @@ export class EnvelopeCredentials implements SealedCredentials, CredentialKeyring
   // Saves and the enrolment run one after another, so the last save is the one that stays.
   private chain: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly store: KeyValueStore = openStore('credentials')) {}
+  constructor(private readonly store: KeyValueStore) {}
 
   private queue<T>(op: () => Promise<T>): Promise<T> {
     const next = this.chain.then(op);
@@ -289,12 +292,4 @@ export class EnvelopeCredentials implements SealedCredentials, CredentialKeyring
     if (typeof r?.username !== 'string' || typeof r.password !== 'string') return null;
     return { username: r.username, password: r.password };
   }
-}
-
-let current: EnvelopeCredentials | null = null;
-
-/** The page's sealed credential storage, on the `credentials` store. */
-export function sealedCredentials(): EnvelopeCredentials {
-  current ??= new EnvelopeCredentials();
-  return current;
 }

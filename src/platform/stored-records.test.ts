@@ -5,20 +5,16 @@
  * read as absent and write as not written.
  */
 import { describe, expect, it } from 'vitest';
-import { FakeFingerprint, type FingerprintPrompt } from './fingerprint';
-import { memoryStore } from './kv-store';
+import { FakeFingerprint } from '../../test/fake-fingerprint';
+import { memoryStore } from '../../test/memory-store';
+import type { FingerprintPrompt } from './fingerprint';
 import { browserLocalSettings } from './local-settings';
 import { ENROLMENT_KEY, EnvelopeCredentials, SEALED_KEY } from './sealed-credentials';
 
 const PROMPT: FingerprintPrompt = {
   clientId: 'c',
   username: 'u',
-  password: 'p',
-  maxAttempts: 5,
-  locale: 'es',
   dialogTitle: 't',
-  dialogMessage: 'm',
-  dialogHint: 'h',
 };
 const PAIR = { username: 'ana', password: 'año-2020' };
 

@@ -1,4 +1,12 @@
-import type { DataController } from '../core/data-controller';
+/** A record of the element store: its fields by name, as the server sent them. */
+export interface MeterRecord {
+  readonly [field: string]: unknown;
+}
+
+/** What the shell and the screens ask of the element store: the meter every screen shows. */
+export interface MeterLookup {
+  getMeterElement(): MeterRecord | undefined;
+}
 
 /** A screen controller: a plain object with named operations, created on demand. */
 export interface ScreenController {
@@ -25,7 +33,7 @@ export interface LangControllerLike {
  * is replaced is simply dropped; answers it still waits for find nothing of theirs on the page.
  */
 export const app: {
-  dataController: DataController | null;
+  dataController: MeterLookup | null;
   searchController: ScreenController | null;
   langController: LangControllerLike | null;
   mainController: HomeControllerLike | null;
@@ -43,6 +51,6 @@ export const app: {
 };
 
 /** The meter element of the current store, if any. Screens look it up anew each time. */
-export function meterElement() {
+export function meterElement(): MeterRecord | undefined {
   return app.dataController?.getMeterElement();
 }

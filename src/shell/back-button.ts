@@ -1,4 +1,4 @@
-import { getDevice } from '../platform/device';
+import type { DeviceBridge } from '../platform/device';
 
 /** The User screen's privacy policy, shown as a full-screen modal. */
 export const PRIVACY_MODAL_ID = 'privacy-modal';
@@ -37,11 +37,11 @@ function fadeOut(el: HTMLElement): void {
  * The hardware back button: it closes the privacy policy when that is open and otherwise leaves
  * the app. It never moves between screens.
  */
-export function onBackKeyDown(): void {
+export function onBackKeyDown(device: DeviceBridge): void {
   const modal = document.getElementById(PRIVACY_MODAL_ID);
   if (modal && isShown(modal)) {
     fadeOut(modal);
     return;
   }
-  getDevice().exitApp();
+  device.exitApp();
 }

@@ -11,10 +11,3 @@ export function bindAction(el: EventTarget | null, action: (e: Event) => void): 
   bindings.set(el, ac);
   el.addEventListener('click', action, { signal: ac.signal });
 }
-
-/** Removes the action bound through `bindAction`, if any. */
-export function unbindAction(el: EventTarget | null): void {
-  if (!el) return;
-  bindings.get(el)?.abort();
-  bindings.delete(el);
-}

@@ -1,4 +1,4 @@
-import { apiJson, RequestFailure } from './http';
+import { apiJson, type HttpEnv, RequestFailure } from './http';
 
 export type Interval = 'day' | 'month' | 'minute';
 
@@ -44,15 +44,18 @@ export function parseHistoryResponse(data: unknown): HistoryEntry[] {
   return out;
 }
 
+/**
+ * The page's own fetch, for the Reports screen's defaults alone until that screen is handed the
+ * page's environment; every other request names the environment it goes out through.
+ */
+const reportsScreenFetch: HttpEnv = { fetch: (input, init) => fetch(input, init) };
+
 /** POST history/consumption/{interval}/volume for one element; rejects with a RequestFailure. */
 export async function fetchHistory(
   interval: Interval,
   body: HistoryRequest,
-  fetchFn?: typeof fetch,
+  env: HttpEnv = reportsScreenFetch,
 ): Promise<HistoryEntry[]> {
-  const data = await apiJson(`history/consumption/${interval}/volume`, {
-    body,
-    ...(fetchFn ? { fetchFn } : {}),
-  });
+  const data = await apiJson(`history/consumption/${interval}/volume`, { body }, env);
   return parseHistoryResponse(data);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchHistory, historyBody } from './history';
 import { ajaxErrorCallback, apiJson, apiText, handleFailure, RequestFailure } from './http';
 import { navigation } from './navigation';
-import { setSettings } from './settings';
+import { useSettings } from '../../test/test-env';
 
 const BASE = 'https://tolvane.example/Tolvane2/v2/';
 
@@ -18,7 +18,7 @@ function fakeFetch(respond: (sent: Sent) => Response | Promise<Response> = () =>
     sent.push(s);
     return respond(s);
   }) as unknown as typeof fetch;
-  return { fetchFn, sent };
+  return { env: { fetch: fetchFn }, sent };
 }
 
 /** The parts of a request that the server sees, in one record. */
@@ -33,8 +33,8 @@ function request(s: Sent) {
   };
 }
 
-beforeEach(() => {
-  setSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: 'k' });
+beforeEach(async () => {
+  await useSettings({ Tolvane2Server: BASE, staticMapServer: 'https://maps.example', staticMapKey: 'k' });
   document.getElementById('toasts')?.replaceChildren();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -69,20 +69,20 @@ describe('request conventions', () => {
       { url: `${BASE}login`, method: 'POST', body: '{"username":"u","password":"p"}', timed: true },
     ],
   ])('%s', async (_, make, expected) => {
-    const { fetchFn, sent } = fakeFetch();
+    const { env, sent } = fakeFetch();
     const { path, opts } = make();
-    await apiText(path, { ...opts, fetchFn });
+    await apiText(path, opts, env);
     expect(sent.map(request)).toEqual([{ ...expected, headers: json, credentials: 'include' }]);
   });
 
   it('a history request names one element, on the interval path', async () => {
-    const { fetchFn, sent } = fakeFetch(
+    const { env, sent } = fakeFetch(
       () => new Response('{"series":[],"values":[{"timestamp":"14/12/2026 00:00:00","values":[12.5,3]}]}'),
     );
     const entries = await fetchHistory(
       'month',
       historyBody('01/12/2026 00:00:00', '15/12/2026 10:00:00', 77),
-      fetchFn,
+      env,
     );
     expect(sent.map(request)).toEqual([
       {
@@ -98,8 +98,8 @@ describe('request conventions', () => {
   });
 
   it('reads a JSON answer', async () => {
-    const { fetchFn } = fakeFetch(() => new Response('[{"elementId":1}]'));
-    await expect(apiJson('search', { body: {}, fetchFn })).resolves.toEqual([{ elementId: 1 }]);
+    const { env } = fakeFetch(() => new Response('[{"elementId":1}]'));
+    await expect(apiJson('search', { body: {} }, env)).resolves.toEqual([{ elementId: 1 }]);
   });
 });
 
@@ -138,26 +138,26 @@ describe('failed requests', () => {
     ['a 500 answer whose body breaks off', () => brokenBody(500), { status: 500, kind: 'status' }],
     ['a 200 answer whose body breaks off', () => brokenBody(200), { status: 0, kind: 'network' }],
   ])('%s', async (_, respond, expected) => {
-    const { fetchFn } = fakeFetch(respond as () => Response);
-    expect(await failure(apiJson('search', { body: {}, fetchFn }))).toEqual(expected);
+    const { env } = fakeFetch(respond as () => Response);
+    expect(await failure(apiJson('search', { body: {} }, env))).toEqual(expected);
   });
 
   it('a login that outlasts its time-out fails as a time-out', async () => {
-    const { fetchFn } = fakeFetch(
+    const { env } = fakeFetch(
       ({ init }) =>
         new Promise<Response>((_, reject) => {
           init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
         }),
     );
-    expect(await failure(apiText('login', { body: {}, timeoutMs: 5, fetchFn }))).toEqual({
+    expect(await failure(apiText('login', { body: {}, timeoutMs: 5 }, env))).toEqual({
       status: 0,
       kind: 'timeout',
     });
   });
 
   it('a history answer without values is of the wrong shape', async () => {
-    const { fetchFn } = fakeFetch(() => new Response('{"series":[]}'));
-    expect(await failure(fetchHistory('day', historyBody('a', 'b', 1), fetchFn))).toEqual({
+    const { env } = fakeFetch(() => new Response('{"series":[]}'));
+    expect(await failure(fetchHistory('day', historyBody('a', 'b', 1), env))).toEqual({
       status: 200,
       kind: 'shape',
     });

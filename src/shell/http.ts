@@ -1,4 +1,5 @@
 import { t } from '../lang/lang';
+import type { Env } from '../platform/env';
 import { LOGIN_PAGE, navigation } from './navigation';
 import { getSettings } from './settings';
 import { showUserMsg } from './toast';
@@ -22,8 +23,10 @@ export interface ApiOptions {
   body?: unknown;
   /** Only the login request has one. */
   timeoutMs?: number;
-  fetchFn?: typeof fetch;
 }
+
+/** What a request needs of the page's environment. */
+export type HttpEnv = Pick<Env, 'fetch'>;
 
 export interface ApiText {
   status: number;
@@ -34,10 +37,10 @@ export interface ApiText {
  * One request to the Tolvane server by the app's conventions: the address is the configured base
  * plus the endpoint path; "Content-Type: application/json" on every request, with or without a
  * body; cookies sent and kept. Resolves with the status and text of a 2xx answer; rejects with a
- * RequestFailure otherwise. Nothing is retried or cancelled here.
+ * RequestFailure otherwise. Nothing is retried or cancelled here. The request goes out through the
+ * page's environment.
  */
-export async function apiText(path: string, opts: ApiOptions = {}): Promise<ApiText> {
-  const fetchFn = opts.fetchFn ?? fetch;
+export async function apiText(path: string, opts: ApiOptions, env: HttpEnv): Promise<ApiText> {
   const init: RequestInit = {
     method: opts.method ?? 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -52,7 +55,7 @@ export async function apiText(path: string, opts: ApiOptions = {}): Promise<ApiT
   };
   let res: Response;
   try {
-    res = await fetchFn(getSettings().Tolvane2Server + path, init);
+    res = await env.fetch(getSettings().Tolvane2Server + path, init);
   } catch (e) {
     throw noAnswer(e);
   }
@@ -73,8 +76,8 @@ export async function apiText(path: string, opts: ApiOptions = {}): Promise<ApiT
 }
 
 /** As `apiText`, with the answer read as JSON; an answer that is not JSON is a failure with its status. */
-export async function apiJson(path: string, opts: ApiOptions = {}): Promise<unknown> {
-  const { status, text } = await apiText(path, opts);
+export async function apiJson(path: string, opts: ApiOptions, env: HttpEnv): Promise<unknown> {
+  const { status, text } = await apiText(path, opts, env);
   try {
     return JSON.parse(text);
   } catch {

@@ -1,9 +1,19 @@
-import { getDevice, opensOnLeftEntry } from '../platform/device';
+import { type DeviceBridge, opensOnLeftEntry } from '../platform/device';
 
 export const LOGIN_PAGE = 'login.html';
 export const MAIN_PAGE = 'index.html';
 
 let leaving = false;
+/**
+ * The page's device, handed over once by the page's start (`main.ts`, `login-page.ts`): a 401
+ * answer leaves from wherever it comes, with no environment at hand.
+ */
+let pageDevice: DeviceBridge | null = null;
+
+/** The page's start hands over its device, whose history entries a replacement gives back first. */
+export function startNavigation(device: DeviceBridge): void {
+  pageDevice = device;
+}
 
 /** Page replacement without a history entry; a seam so unit tests can watch it. */
 export const navigation = {
@@ -15,9 +25,8 @@ export const navigation = {
   replace(url: string): void {
     if (leaving) return;
     leaving = true;
-    void getDevice()
-      .releaseHistory()
-      .then(() => location.replace(url));
+    // A page that never armed the back button has added no history to give back.
+    void (pageDevice?.releaseHistory() ?? Promise.resolve()).then(() => location.replace(url));
   },
   /** Whether the page is being replaced: what was still to start here starts no more. */
   get leaving(): boolean {

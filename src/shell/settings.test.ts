@@ -53,7 +53,9 @@ describe('server addresses', () => {
     const fetchFn = vi.fn(async () =>
       Response.json({ Tolvane2Server: 'http://api.tolvane.example/Tolvane2/v2/', staticMapServer: './' }),
     );
-    await expect(loadSettings(fetchFn as unknown as typeof fetch, PAGE)).rejects.toThrow(SettingsError);
+    await expect(loadSettings({ fetch: fetchFn as unknown as typeof fetch }, PAGE)).rejects.toThrow(
+      SettingsError,
+    );
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(fetchFn).toHaveBeenCalledWith(
       'https://app.example/ondaro/settings.json',
@@ -82,6 +84,8 @@ describe('server addresses', () => {
     ],
   ])('gives up on %s that does not come in time', async (_, stall) => {
     const fetchFn = vi.fn((_url: string, init: RequestInit) => stall(init.signal ?? undefined));
-    await expect(loadSettings(fetchFn as unknown as typeof fetch, PAGE, 20)).rejects.toThrow(SettingsError);
+    await expect(loadSettings({ fetch: fetchFn as unknown as typeof fetch }, PAGE, 20)).rejects.toThrow(
+      SettingsError,
+    );
   });
 });

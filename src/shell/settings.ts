@@ -1,3 +1,4 @@
+import type { Env } from '../platform/env';
 import { isAllowedBase } from './content-rules';
 
 /**
@@ -44,15 +45,16 @@ let current: AppSettings | null = null;
  */
 export const SETTINGS_TIMEOUT_MS = 5000;
 
+/** Reads and checks the page's settings, through the page's environment, and keeps them. */
 export async function loadSettings(
-  fetchFn: typeof fetch = fetch,
-  pageUrl: string = location.href,
+  env: Pick<Env, 'fetch'>,
+  pageUrl: string,
   timeoutMs: number = SETTINGS_TIMEOUT_MS,
 ): Promise<AppSettings> {
   let raw: unknown;
   try {
     // The time-out covers the body too.
-    const res = await fetchFn(new URL('settings.json', pageUrl).href, {
+    const res = await env.fetch(new URL('settings.json', pageUrl).href, {
       credentials: 'same-origin',
       signal: AbortSignal.timeout(timeoutMs),
     });
@@ -68,8 +70,4 @@ export async function loadSettings(
 export function getSettings(): AppSettings {
   if (!current) throw new SettingsError('settings not loaded');
   return current;
-}
-
-export function setSettings(s: AppSettings): void {
-  current = s;
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../core/data-controller';
-import { FakeDevice, setDevice } from '../platform/device';
+import { FakeDevice } from '../../test/fake-device';
+import { testEnv } from '../../test/test-env';
 import { app } from './app';
 import { HOLD_AT_MOST_MS, startMainPage, type StartUpParts } from './start-up';
 import { bundledTemplate } from './trusted-html';
@@ -75,7 +76,7 @@ describe('startMainPage', () => {
   it('runs steps 1 to 5 when the page opens and 6 to 8 at device-ready, in order', async () => {
     const log: string[] = [];
     const p = parts(log);
-    const done = startMainPage(p);
+    const done = startMainPage(testEnv({ device: p.device }), p);
     expect(log).toEqual(['store', 'onBackButton', 'onDeviceReady', 'home', 'charts:home shown']);
     expect(app.dataController).toBeInstanceOf(DataController);
     expect(document.getElementById('side-menu')?.hasAttribute('inert')).toBe(true);
@@ -91,7 +92,7 @@ describe('startMainPage', () => {
   it('runs the work that must not stand in front of the search right after it', async () => {
     const log: string[] = [];
     const p = { ...parts(log), afterSearch: () => log.push('after search') };
-    const done = startMainPage(p);
+    const done = startMainPage(testEnv({ device: p.device }), p);
     p.device.fireReady();
     await done;
     expect(log.slice(-4)).toEqual(['search:no lang', 'after search', 'lockPortrait', 'lang']);
@@ -101,7 +102,7 @@ describe('startMainPage', () => {
     const log: string[] = [];
     let loaded!: (v: unknown) => void;
     const p = parts(log, new Promise((r) => (loaded = r)));
-    const done = startMainPage(p);
+    const done = startMainPage(testEnv({ device: p.device }), p);
     p.device.fireReady();
     await Promise.resolve();
     expect(log).not.toContain('search:no lang');
@@ -115,7 +116,7 @@ describe('startMainPage', () => {
     try {
       const content = () => document.getElementById('content')!;
       const onTime = parts([]);
-      const done = startMainPage(onTime);
+      const done = startMainPage(testEnv({ device: onTime.device }), onTime);
       expect(content().classList.contains('held')).toBe(true);
       onTime.device.fireReady();
       await done;
@@ -123,7 +124,7 @@ describe('startMainPage', () => {
 
       page();
       const late = parts([], new Promise(() => undefined));
-      void startMainPage(late);
+      void startMainPage(testEnv({ device: late.device }), late);
       late.device.fireReady();
       await vi.advanceTimersByTimeAsync(HOLD_AT_MOST_MS - 1);
       expect(content().classList.contains('held')).toBe(true);
@@ -138,7 +139,7 @@ describe('startMainPage', () => {
   it('without settings: says so on the page, sends nothing, still sets the language', async () => {
     const log: string[] = [];
     const p = parts(log, Promise.reject(new Error('settings.json could not be read')));
-    const done = startMainPage(p);
+    const done = startMainPage(testEnv({ device: p.device }), p);
     p.device.fireReady();
     await done;
     expect(log.filter((l) => l.startsWith('search'))).toEqual([]);
@@ -165,7 +166,7 @@ describe('startMainPage', () => {
           fail = reject;
         });
         const p = parts(log, settings);
-        const done = startMainPage(p);
+        const done = startMainPage(testEnv({ device: p.device }), p);
         p.device.fireReady();
         await Promise.resolve();
         const before = log.length;
@@ -187,7 +188,7 @@ describe('startMainPage', () => {
     it('a tap after the language step is left to the language controller', async () => {
       const log: string[] = [];
       const p = parts(log);
-      const done = startMainPage(p);
+      const done = startMainPage(testEnv({ device: p.device }), p);
       p.device.fireReady();
       await done;
       const before = log.length;
@@ -198,8 +199,7 @@ describe('startMainPage', () => {
 
   it('registers the back button: it closes the privacy policy first, then leaves the app', async () => {
     const p = parts([]);
-    setDevice(p.device);
-    void startMainPage(p);
+    void startMainPage(testEnv({ device: p.device }), p);
     const modal = document.createElement('dialog');
     modal.id = 'privacy-modal';
     document.getElementById('content')?.append(modal);

@@ -1,18 +1,17 @@
-import type { DataController } from '../core/data-controller';
 import { isEnglishTag } from '../lang/language-tag';
 import { MENU_LANG_ID } from './lang-controller';
 import type { DeviceBridge } from '../platform/device';
-import { app, type LangControllerLike, type ScreenController } from './app';
+import type { Env } from '../platform/env';
+import { app, type LangControllerLike, type MeterLookup, type ScreenController } from './app';
 import { onBackKeyDown } from './back-button';
 import { CONTENT_ID, fn, type PageTemplate } from './fn';
 import { initSideMenu } from './side-menu';
 
-/** What the main page is started with; `main.ts` passes the real ones, tests their own. */
+/** What the main page is started with besides its environment; `main.ts` passes the real ones, tests their own. */
 export interface StartUpParts {
-  device: DeviceBridge;
   /** The runtime settings, already being read: the search waits for them. */
   settings: Promise<unknown>;
-  createStore(): DataController;
+  createStore(): MeterLookup;
   homePage: PageTemplate;
   prepareCharts(): void;
   /** Runs once the search has been sent, for work that must not stand in front of it. */
@@ -48,11 +47,11 @@ function showSettingsError(device: DeviceBridge): void {
 const HELD = 'held';
 export const HOLD_AT_MOST_MS = 300;
 
-function holdContent(): void {
+function holdContent(timers: Env['timers']): void {
   const content = document.getElementById(CONTENT_ID);
   content?.classList.add(HELD);
   // The element held is the one revealed, whatever the page holds by then.
-  setTimeout(() => content?.classList.remove(HELD), HOLD_AT_MOST_MS);
+  timers.setTimeout(() => content?.classList.remove(HELD), HOLD_AT_MOST_MS);
 }
 
 function revealContent(): void {
@@ -87,8 +86,8 @@ function langBeforeSettings(startLang: () => LangControllerLike, doc: Document =
  *
  * Resolves when the device-ready steps have run (tests wait on it).
  */
-export function startMainPage(parts: StartUpParts): Promise<void> {
-  const { device } = parts;
+export function startMainPage(env: Env, parts: StartUpParts): Promise<void> {
+  const { device } = env;
   // Settings are read from the first moment; a failure is shown at once and stops the search.
   const settingsLoaded = parts.settings.then(
     () => true,
@@ -113,7 +112,7 @@ export function startMainPage(parts: StartUpParts): Promise<void> {
   };
 
   app.dataController = parts.createStore();
-  device.onBackButton(onBackKeyDown);
+  device.onBackButton(() => onBackKeyDown(device));
   device.onDeviceReady(() => {
     const early = langBeforeSettings(startLang);
     void settingsLoaded.then((ok) => {
@@ -134,7 +133,7 @@ export function startMainPage(parts: StartUpParts): Promise<void> {
     });
   });
   initSideMenu();
-  holdContent();
+  holdContent(env.timers);
   fn.load(parts.homePage);
   parts.prepareCharts();
   return ready;

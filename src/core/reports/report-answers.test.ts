@@ -4,7 +4,7 @@ import { setLang } from '../../lang/lang';
 import { app } from '../../shell/app';
 import type { HistoryEntry } from '../../shell/history';
 import { EXCESS_WAIT_MS } from './reports-controller';
-import { flush, type Harness, harness, installTranslation, tableRows } from './reports-harness';
+import { flush, type Harness, harness, installTranslation, tableRows } from '../../../test/reports-harness';
 
 /** What the server's answers can do to the stored reports: late, empty or out of their period. */
 

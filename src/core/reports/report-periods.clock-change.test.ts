@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dictionary } from '../../lang/dictionary';
 import { setLang } from '../../lang/lang';
 import { dailyAveragePeriod, monthlyAveragePeriod } from './report-periods';
-import { harness, installTranslation } from './reports-harness';
+import { harness, installTranslation } from '../../../test/reports-harness';
 
 // In America/Santiago the clocks go from 24:00 to 01:00 in the night to Sunday 6 September 2026:
 // that day has no 00:00, and a day start taken from the clock reads 01:00.

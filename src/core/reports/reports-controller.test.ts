@@ -5,7 +5,7 @@ import { openIdbStore } from '../../platform/kv-store';
 import { app } from '../../shell/app';
 import { RequestFailure } from '../../shell/http';
 import { EXCESS_WAIT_MS } from './reports-controller';
-import { flush, type Harness, harness, installTranslation, tableRows } from './reports-harness';
+import { flush, type Harness, harness, installTranslation, tableRows } from '../../../test/reports-harness';
 
 const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
 const checked = (h: Harness, key: string) => h.$<HTMLInputElement>(`#switch-${key}`).checked;

@@ -1,10 +1,11 @@
 import { vi } from 'vitest';
-import { dictionary, type LangKey } from '../../lang/dictionary';
-import { getLang, setLang, t } from '../../lang/lang';
-import { type KeyValueStore, type MemoryStore, memoryStore } from '../../platform/kv-store';
-import { app } from '../../shell/app';
-import type { HistoryEntry, HistoryRequest, Interval } from '../../shell/history';
-import { BIND_DELAY_MS, ReportsController, type ReportsDeps } from './reports-controller';
+import { dictionary, type LangKey } from '../src/lang/dictionary';
+import { getLang, setLang, t } from '../src/lang/lang';
+import type { KeyValueStore } from '../src/platform/kv-store';
+import { app } from '../src/shell/app';
+import type { HistoryEntry, HistoryRequest, Interval } from '../src/shell/history';
+import { BIND_DELAY_MS, ReportsController, type ReportsDeps } from '../src/core/reports/reports-controller';
+import { type MemoryStore, memoryStore } from './memory-store';
 
 /** One-shot timers on a clock of their own, advanced by hand. */
 export class FakeTimers {

@@ -1,0 +1,1 @@
+export { FakeDevice } from '../src/platform/device';

@@ -1,0 +1,1 @@
+export { memoryLocalSettings } from '../src/platform/local-settings';
