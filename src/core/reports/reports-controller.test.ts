@@ -76,7 +76,7 @@ describe('opening the screen', () => {
     expect(h.controller.reportsDatabase.name).toBe('reports');
     expect(h.controller.configDatabase.name).toBe('config');
     expect(h.controller.lastConfigDatabase.name).toBe('lastConfig');
-    expect(h.controller.deleteMode).toBeUndefined();
+    expect(h.controller.deleteMode).toBe('none');
   });
 
   it('before the controls are bound, a moved switch is not stored', async () => {
@@ -548,7 +548,7 @@ describe('deleting', () => {
     expect(tableRows()).toHaveLength(2);
     click(h, '#records-cog');
     click(h, '#delete-config');
-    expect(h.controller.deleteMode).toBe(false);
+    expect(h.controller.deleteMode).toBe('configRecords');
     click(h, '#confirm-delete');
     await h.timers.advance(EXCESS_WAIT_MS);
     expect(toasts()).toEqual(['Datos eliminados correctamente']);

@@ -1,0 +1,94 @@
+import type { KeyValueStore } from '../../platform/kv-store';
+import type { EventPair } from './report-rules';
+import type { StoredRecord } from './report-records';
+import type { ReportKey } from './report-keys';
+
+/** The names of the three handles, as `saveData` takes them. */
+export type StoreHandle = 'reportsDatabase' | 'configDatabase' | 'lastConfigDatabase';
+
+/** Whole-record writes of each `config` key, as counted at one moment. */
+export type RewriteCounts = ReadonlyMap<string, number>;
+
+/**
+ * The three report stores of one opening of the Reports screen: `reports` (the events), `config`
+ * (the report configuration) and `lastConfig` (the configuration changes). Every write returns at
+ * once and a failed one is silent; `onWritten` hears of each write that completes.
+ */
+export class ReportStores {
+  readonly reportsDatabase: KeyValueStore;
+  readonly configDatabase: KeyValueStore;
+  readonly lastConfigDatabase: KeyValueStore;
+  /** Runs when a write completes, whichever write it was. */
+  onWritten: () => void = () => undefined;
+
+  /**
+   * Whole-record writes of each `config` key made through these handles: a change computed from a
+   * record read before such a write must not put the older record back.
+   */
+  private readonly rewrites = new Map<string, number>();
+  private configChain: Promise<void> = Promise.resolve();
+
+  constructor(open: (name: string) => KeyValueStore) {
+    this.reportsDatabase = open('reports');
+    this.configDatabase = open('config');
+    this.lastConfigDatabase = open('lastConfig');
+  }
+
+  /** Sets the value under the key in one of the three stores and returns at once; failures are silent. */
+  saveData(key: string, value: unknown, store: StoreHandle): void {
+    this[store].set(key, value).then(
+      () => this.onWritten(),
+      () => undefined,
+    );
+  }
+
+  /** Writes events in one transaction: all of them or, on a failure, none. */
+  writeEvents(events: readonly EventPair[]): Promise<void> {
+    if (events.length === 0) return Promise.resolve();
+    return this.reportsDatabase.setMany(events).then(() => this.onWritten());
+  }
+
+  /** Replaces a report's whole configuration record. */
+  replaceConfig(key: ReportKey, record: StoredRecord): void {
+    this.rewrites.set(key, this.rewritesOf(key) + 1);
+    this.saveData(key, record, 'configDatabase');
+  }
+
+  rewritesOf(key: string): number {
+    return this.rewrites.get(key) ?? 0;
+  }
+
+  rewriteCounts(): RewriteCounts {
+    return new Map(this.rewrites);
+  }
+
+  /**
+   * Changes a stored configuration record from what it holds at the time; `change` gives null to
+   * leave it. Such changes run one after another, and a whole-record write issued while the record
+   * was being read makes it read again, so no change is lost to an older copy.
+   */
+  updateConfig(key: ReportKey, change: (stored: unknown) => StoredRecord | null): Promise<void> {
+    const step = async () => {
+      for (;;) {
+        const before = this.rewritesOf(key);
+        const stored = await this.configDatabase.get(key);
+        if (this.rewritesOf(key) !== before) continue;
+        const next = change(stored);
+        if (next) this.saveData(key, next, 'configDatabase');
+        return;
+      }
+    };
+    this.configChain = this.configChain.then(step).catch(() => undefined);
+    return this.configChain;
+  }
+
+  /** Deleting all records: `lastConfig`, and only once that is empty, `reports`. `config` stays. */
+  clearAllRecords(): Promise<void> {
+    return this.lastConfigDatabase.clear().then(() => this.reportsDatabase.clear());
+  }
+
+  /** Deleting the configuration records: `lastConfig` only. */
+  clearConfigRecords(): Promise<void> {
+    return this.lastConfigDatabase.clear();
+  }
+}
