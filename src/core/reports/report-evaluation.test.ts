@@ -27,6 +27,9 @@ function memoryView() {
   const switches: Record<ReportKey, boolean> = { excesive: false, personal: false, continued: false };
   let form: PersonalForm = { userInterval: '0', liters: '' };
   const shown = { lastConf: '', month: '', average: '', day: '', monthAverage: '', rotating: false };
+  const show = (field: Exclude<keyof typeof shown, 'rotating'>) => (text: string) => {
+    shown[field] = text;
+  };
   const view: ReportsView = {
     table: {
       addRow: (r) => rows.push(r),
@@ -41,21 +44,11 @@ function memoryView() {
     showPersonalForm: (f) => {
       form = f;
     },
-    showLastConf: (text) => {
-      shown.lastConf = text;
-    },
-    showReferenceMonth: (text) => {
-      shown.month = text;
-    },
-    showReferenceAverage: (text) => {
-      shown.average = text;
-    },
-    showDayAverage: (text) => {
-      shown.day = text;
-    },
-    showMonthAverage: (text) => {
-      shown.monthAverage = text;
-    },
+    showLastConf: show('lastConf'),
+    showReferenceMonth: show('month'),
+    showReferenceAverage: show('average'),
+    showDayAverage: show('day'),
+    showMonthAverage: show('monthAverage'),
     setRotating: (on) => {
       shown.rotating = on;
     },
@@ -223,6 +216,16 @@ describe('the lastModDate rule', () => {
     { timestamp: '02/12/2026 00:00:00', value: 5 },
   ];
 
+  /** The continuous report asked for, its answer held back until `release`. */
+  async function askedAndWaiting() {
+    const e = evaluationOn({ config: { continued: continuedOn } });
+    let release: (entries: HistoryEntry[]) => void = () => undefined;
+    e.server.answer = (interval) => (interval === 'minute' ? new Promise((r) => (release = r)) : []);
+    e.evaluation.getAllConfig();
+    await settle();
+    return { e, release };
+  }
+
   it('a failed query keeps lastModDate, writes and lists nothing, and hands the failure on', async () => {
     const stored = { 'continued30/11/202623:00:00': { type: 'continued', value: 4, date: '30/11/2026' } };
     const e = evaluationOn({ config: { continued: continuedOn }, reports: stored });
@@ -237,11 +240,7 @@ describe('the lastModDate rule', () => {
   });
 
   it('a switching while the answer is on its way stands; the answer only adds its events', async () => {
-    const e = evaluationOn({ config: { continued: continuedOn } });
-    let release: (entries: HistoryEntry[]) => void = () => undefined;
-    e.server.answer = (interval) => (interval === 'minute' ? new Promise((r) => (release = r)) : []);
-    e.evaluation.getAllConfig();
-    await settle();
+    const { e, release } = await askedAndWaiting();
     const switchedOff = { lastModDate: '15/12/2026', state: false };
     e.stores.replaceConfig('continued', switchedOff);
     release(twoDays);
@@ -260,11 +259,7 @@ describe('the lastModDate rule', () => {
   });
 
   it('an answer to a query sent before a deletion writes and lists nothing', async () => {
-    const e = evaluationOn({ config: { continued: continuedOn } });
-    let release: (entries: HistoryEntry[]) => void = () => undefined;
-    e.server.answer = (interval) => (interval === 'minute' ? new Promise((r) => (release = r)) : []);
-    e.evaluation.getAllConfig();
-    await settle();
+    const { e, release } = await askedAndWaiting();
     e.evaluation.voidAnswers();
     release(twoDays);
     await settle();

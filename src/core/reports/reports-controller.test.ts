@@ -5,6 +5,7 @@ import { openIdbStore } from '../../platform/kv-store';
 import { app } from '../../shell/app';
 import { RequestFailure } from '../../shell/http';
 import { EXCESS_WAIT_MS } from './reports-controller';
+import { findElements } from './reports-screen';
 import { flush, type Harness, harness, installTranslation, tableRows } from './reports-harness';
 
 const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
@@ -77,6 +78,23 @@ describe('opening the screen', () => {
     expect(h.controller.configDatabase.name).toBe('config');
     expect(h.controller.lastConfigDatabase.name).toBe('lastConfig');
     expect(h.controller.deleteMode).toBe('none');
+  });
+
+  it('a template that lacks an element the screen binds fails once, naming every one wrong', async () => {
+    const h = harness();
+    await h.open();
+    expect(() => findElements(document)).not.toThrow();
+    h.$('#drop-day').remove();
+    const field = h.$('#personal-liters');
+    const span = document.createElement('span');
+    span.id = field.id;
+    field.replaceWith(span);
+    // The drop's value goes with the drop.
+    expect(() => findElements(document)).toThrow(
+      /^The Reports template lacks #personal-liters as HTMLInputElement, #drop-day, #drop-day-value$/,
+    );
+    document.getElementById('reports-screen')!.id = 'other';
+    expect(() => findElements(document)).toThrow('The Reports template lacks #reports-screen');
   });
 
   it('before the controls are bound, a moved switch is not stored', async () => {
