@@ -4,7 +4,7 @@ import { formatDay } from '../../shell/date-text';
 import { deepCopy } from '../../shell/format';
 import { type HistoryEntry, type HistoryRequest, historyBody, type Interval } from '../../shell/history';
 import type { ReportAverages } from './report-averages';
-import type { ReportListing } from './report-listing';
+import { ENTRIES_PER_SLICE, type ReportListing } from './report-listing';
 import { isReportKey, LAST_CONF_KEY, type ReportKey } from './report-keys';
 import { reportQuery, withinPeriod } from './report-periods';
 import { asRecord, litersValue, type ReportConfig, readConfig } from './report-records';
@@ -19,8 +19,6 @@ import type { ReportStores } from './report-stores';
 import type { ReportsView } from './reports-view';
 
 export const EXCESS_WAIT_MS = 3000;
-/** Answer entries evaluated at a time; the thread is given back between slices. */
-export const ENTRIES_PER_SLICE = 2000;
 
 export interface EvaluationDeps {
   history: (interval: Interval, body: HistoryRequest) => Promise<HistoryEntry[]>;

@@ -8,8 +8,8 @@ import type { ReportStores } from './report-stores';
 import { changeRow } from './report-switching';
 import type { ReportsView } from './reports-view';
 
-/** Stored entries read into rows at a time; the thread is given back between slices. */
-export const ROWS_PER_SLICE = 2000;
+/** Answer entries evaluated, or stored entries read into rows, at a time; the thread is given back between slices. */
+export const ENTRIES_PER_SLICE = 2000;
 
 export interface ListingDeps {
   stores: ReportStores;
@@ -62,7 +62,7 @@ export class ReportListing {
       // Emptied or left since: the rest is not listed.
       if (ticket !== this.generation || !table) return;
       const rows: EventRow[] = [];
-      const end = Math.min(i + ROWS_PER_SLICE, all.length);
+      const end = Math.min(i + ENTRIES_PER_SLICE, all.length);
       for (; i < end; i++) {
         const [key, value] = all[i]!;
         if (!key.includes(type)) continue;

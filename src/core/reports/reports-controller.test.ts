@@ -456,6 +456,23 @@ describe('evaluation', () => {
     expect(h.stores.config.data.get('continued')).toMatchObject({ lastModDate: '15/12/2026' });
   });
 
+  it('once disconnected, the controls store nothing and a late answer still writes its events', async () => {
+    const h = harness({ config: { continued: { state: true, lastModDate: '01/12/2026' } } });
+    let release: (v: ReturnType<typeof hourly>) => void = () => {};
+    h.server.answer = (c) => (c.interval === 'minute' ? new Promise((r) => (release = r)) : []);
+    await h.open();
+    const rows = tableRows();
+    h.controller.disconnect();
+    toggle(h, 'excesive', true);
+    release([...hourly('01/12/2026', 24), ...hourly('02/12/2026', 1)]);
+    await flush();
+    expect(h.stores.config.data.get('excesive')).toBeUndefined();
+    expect(h.stores.lastConfig.data.size).toBe(0);
+    expect([...h.stores.reports.data.keys()]).toEqual(['continued01/12/202623:00:00']);
+    expect(h.stores.config.data.get('continued')).toMatchObject({ lastModDate: '15/12/2026' });
+    expect(tableRows()).toEqual(rows);
+  });
+
   it('leaving before the controls are bound sends nothing and throws nothing', async () => {
     const h = harness({ config: { continued: { state: true, lastModDate: '01/12/2026' } } });
     h.controller.init();

@@ -1,6 +1,7 @@
 import type { LangKey } from '../../lang/dictionary';
 import { t } from '../../lang/lang';
 import { clock } from '../../platform/clock';
+import type { Timers as EnvTimers } from '../../platform/env';
 import { type KeyValueStore, openStore } from '../../platform/kv-store';
 import { app, meterElement } from '../../shell/app';
 import { fn, hideDialog } from '../../shell/fn';
@@ -22,11 +23,11 @@ import { findElements, ReportsScreen } from './reports-screen';
 import { REPORTS_PAGE } from './reports-page';
 import { NO_SCREEN, type ReportsView } from './reports-view';
 
-export { ENTRIES_PER_SLICE, EXCESS_WAIT_MS } from './report-evaluation';
+export { EXCESS_WAIT_MS } from './report-evaluation';
+export { ENTRIES_PER_SLICE } from './report-listing';
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-}
+/** One-shot timers; the page environment's fit as they are. */
+export type Timers = Pick<EnvTimers, 'setTimeout'>;
 
 /**
  * What the screen reaches outside itself; production uses the defaults. The page environment's
@@ -125,10 +126,11 @@ export class ReportsController {
     });
   }
 
-  /** Unbinds the screen's controls; answers still on their way write to the stores and show nothing. */
+  /** Unbinds the screen's controls and lets go of it; answers on their way still write to the stores. */
   disconnect(): void {
     this.bindings.abort();
     if (this.screen) this.screen.el.tabs.onChange = null;
+    this.screen = null;
   }
 
   private bind(screen: ReportsScreen): void {

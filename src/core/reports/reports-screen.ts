@@ -39,11 +39,11 @@ export function findElements(doc: Document): ReportsElements {
   if (!root) throw new Error('The Reports template lacks #reports-screen');
   const wrong: string[] = [];
   const el = <T extends Element>(id: string, kind: abstract new () => T): T => {
-    const found = root.querySelector(`#${id}`);
-    if (found instanceof kind) return found;
-    wrong.push(found ? `#${id} as ${kind.name}` : `#${id}`);
-    // Not used: the lookup fails below.
-    return found as T;
+    const node = root.querySelector(`#${id}`);
+    if (node instanceof kind) return node;
+    wrong.push(node ? `#${id} as ${kind.name}` : `#${id}`);
+    // Never used: the lookup fails below.
+    return node as T;
   };
   const switches = Object.fromEntries(
     REPORT_KEYS.map((k) => [k, el(`switch-${k}`, HTMLInputElement)]),
