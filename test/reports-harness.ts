@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../src/platform/kv-store';
 import { app } from '../src/shell/app';
 import type { HistoryEntry, HistoryRequest, Interval } from '../src/shell/history';
 import { BIND_DELAY_MS, ReportsController, type ReportsDeps } from '../src/core/reports/reports-controller';
+import { ConfigWriteLog } from '../src/core/reports/report-stores';
 import { type MemoryStore, memoryStore } from './memory-store';
 
 /** One-shot timers on a clock of their own, advanced by hand. */
@@ -150,6 +151,8 @@ export function harness(
   const server = fakeServer();
   const timers = new FakeTimers();
   const clock = { now: DEC_15 };
+  // One page: every opening made here shares the page's log of configuration writes.
+  const writeLog = new ConfigWriteLog();
   const make = () =>
     new ReportsController({
       openStore: (name) => stores[name as keyof typeof stores] as KeyValueStore,
@@ -157,6 +160,7 @@ export function harness(
       timers,
       history: server.history,
       elementId: () => 7,
+      writeLog,
       ...extra,
     });
   const h: Harness = {

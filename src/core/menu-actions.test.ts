@@ -14,6 +14,7 @@ vi.mock('./consumption-controller', () => ({
   },
 }));
 vi.mock('./reports/reports-controller', () => ({
+  reportsDeps: () => ({}),
   ReportsController: class {
     init() {
       made.log.push('reports');

@@ -97,7 +97,8 @@ export function bindSideMenu(env: Env, doc: Document = document): void {
   );
   bindAction(entry(MENU_ENTRIES.reports), () =>
     openLazyScreen(
-      () => import('./reports/reports-controller').then((m) => () => new m.ReportsController()),
+      () =>
+        import('./reports/reports-controller').then((m) => () => new m.ReportsController(m.reportsDeps(env))),
       (c) => {
         app.reportsController = c;
       },

@@ -44,17 +44,11 @@ export function parseHistoryResponse(data: unknown): HistoryEntry[] {
   return out;
 }
 
-/**
- * The page's own fetch, for the Reports screen's defaults alone until that screen is handed the
- * page's environment; every other request names the environment it goes out through.
- */
-const reportsScreenFetch: HttpEnv = { fetch: (input, init) => fetch(input, init) };
-
 /** POST history/consumption/{interval}/volume for one element; rejects with a RequestFailure. */
 export async function fetchHistory(
   interval: Interval,
   body: HistoryRequest,
-  env: HttpEnv = reportsScreenFetch,
+  env: HttpEnv,
 ): Promise<HistoryEntry[]> {
   const data = await apiJson(`history/consumption/${interval}/volume`, { body }, env);
   return parseHistoryResponse(data);

@@ -6,6 +6,7 @@ import { app } from '../../shell/app';
 import { RequestFailure } from '../../shell/http';
 import { EXCESS_WAIT_MS } from './reports-controller';
 import { flush, type Harness, harness, installTranslation, tableRows } from '../../../test/reports-harness';
+import { findElements } from './reports-screen';
 
 const toasts = () => [...document.querySelectorAll('#toasts .toast')].map((t) => t.textContent);
 const checked = (h: Harness, key: string) => h.$<HTMLInputElement>(`#switch-${key}`).checked;
@@ -76,7 +77,24 @@ describe('opening the screen', () => {
     expect(h.controller.reportsDatabase.name).toBe('reports');
     expect(h.controller.configDatabase.name).toBe('config');
     expect(h.controller.lastConfigDatabase.name).toBe('lastConfig');
-    expect(h.controller.deleteMode).toBeUndefined();
+    expect(h.controller.deleteMode).toBe('none');
+  });
+
+  it('a template that lacks an element the screen binds fails once, naming every one wrong', async () => {
+    const h = harness();
+    await h.open();
+    expect(() => findElements(document)).not.toThrow();
+    h.$('#drop-day').remove();
+    const field = h.$('#personal-liters');
+    const span = document.createElement('span');
+    span.id = field.id;
+    field.replaceWith(span);
+    // The drop's value goes with the drop.
+    expect(() => findElements(document)).toThrow(
+      /^The Reports template lacks #personal-liters as HTMLInputElement, #drop-day, #drop-day-value$/,
+    );
+    document.getElementById('reports-screen')!.id = 'other';
+    expect(() => findElements(document)).toThrow('The Reports template lacks #reports-screen');
   });
 
   it('before the controls are bound, a moved switch is not stored', async () => {
@@ -438,6 +456,23 @@ describe('evaluation', () => {
     expect(h.stores.config.data.get('continued')).toMatchObject({ lastModDate: '15/12/2026' });
   });
 
+  it('once disconnected, the controls store nothing and a late answer still writes its events', async () => {
+    const h = harness({ config: { continued: { state: true, lastModDate: '01/12/2026' } } });
+    let release: (v: ReturnType<typeof hourly>) => void = () => {};
+    h.server.answer = (c) => (c.interval === 'minute' ? new Promise((r) => (release = r)) : []);
+    await h.open();
+    const rows = tableRows();
+    h.controller.disconnect();
+    toggle(h, 'excesive', true);
+    release([...hourly('01/12/2026', 24), ...hourly('02/12/2026', 1)]);
+    await flush();
+    expect(h.stores.config.data.get('excesive')).toBeUndefined();
+    expect(h.stores.lastConfig.data.size).toBe(0);
+    expect([...h.stores.reports.data.keys()]).toEqual(['continued01/12/202623:00:00']);
+    expect(h.stores.config.data.get('continued')).toMatchObject({ lastModDate: '15/12/2026' });
+    expect(tableRows()).toEqual(rows);
+  });
+
   it('leaving before the controls are bound sends nothing and throws nothing', async () => {
     const h = harness({ config: { continued: { state: true, lastModDate: '01/12/2026' } } });
     h.controller.init();
@@ -548,7 +583,7 @@ describe('deleting', () => {
     expect(tableRows()).toHaveLength(2);
     click(h, '#records-cog');
     click(h, '#delete-config');
-    expect(h.controller.deleteMode).toBe(false);
+    expect(h.controller.deleteMode).toBe('configRecords');
     click(h, '#confirm-delete');
     await h.timers.advance(EXCESS_WAIT_MS);
     expect(toasts()).toEqual(['Datos eliminados correctamente']);

@@ -1,0 +1,86 @@
+import type { Timers } from '../../platform/env';
+import { t } from '../../lang/lang';
+import { formatVolume } from '../../shell/format';
+import { type EventRow, withBreaks } from './events-table';
+import { REPORT_NAME_KEY, type ReportKey } from './report-keys';
+import { readChange, readEvent } from './report-records';
+import type { ReportStores } from './report-stores';
+import { changeRow } from './report-switching';
+import type { ReportsView } from './reports-view';
+
+/** Answer entries evaluated, or stored entries read into rows, at a time; the thread is given back between slices. */
+export const ENTRIES_PER_SLICE = 2000;
+
+export interface ListingDeps {
+  stores: ReportStores;
+  timers: Pick<Timers, 'setTimeout'>;
+  view: () => ReportsView;
+}
+
+/**
+ * The rows of the events table from the stores: the configuration changes and each report's
+ * events. A listing belongs to the table as it was when the listing started: once the table is
+ * emptied, listings started before add nothing to it.
+ */
+export class ReportListing {
+  private generation = 0;
+
+  constructor(private readonly deps: ListingDeps) {}
+
+  /** The table as it is now, for a listing that starts later. */
+  ticket(): number {
+    return this.generation;
+  }
+
+  emptied(): void {
+    this.generation++;
+  }
+
+  /** Lists the stored configuration-change records. */
+  changes(): void {
+    const ticket = this.generation;
+    this.deps.stores.lastConfigDatabase.entries().then(
+      (entries) => {
+        const table = this.deps.view().table;
+        if (ticket !== this.generation || !table) return;
+        const prefix = withBreaks(t('changeConf'));
+        table.addRows(entries.map(([k, v]) => changeRow(readChange(v, k), prefix)));
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Lists the report's events among all stored ones. A long store is listed a slice at a time,
+   * with the thread given back between slices: the table fills while it can be used.
+   */
+  events(type: ReportKey, all: ReadonlyArray<[string, unknown]>, ticket: number): void {
+    const name = t(REPORT_NAME_KEY[type]);
+    let i = 0;
+    const slice = () => {
+      const table = this.deps.view().table;
+      // Emptied or left since: the rest is not listed.
+      if (ticket !== this.generation || !table) return;
+      const rows: EventRow[] = [];
+      const end = Math.min(i + ENTRIES_PER_SLICE, all.length);
+      for (; i < end; i++) {
+        const [key, value] = all[i]!;
+        if (!key.includes(type)) continue;
+        const e = readEvent(value, key);
+        rows.push(
+          type === 'continued'
+            ? { date: e.date, description: name, value: '>24h' }
+            : { date: e.date, description: name, value: formatVolume(e.value ?? undefined) ?? '' },
+        );
+      }
+      table.addRows(rows);
+      if (i < all.length) {
+        this.deps.timers.setTimeout(slice, 0);
+        return;
+      }
+      // The benchmark times a report from its answer's arrival to this point.
+      performance.mark(`report-listed:${type}`);
+    };
+    slice();
+  }
+}

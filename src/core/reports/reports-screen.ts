@@ -1,0 +1,139 @@
+import { EventsTable } from './events-table';
+import { REPORT_KEYS, type ReportKey } from './report-keys';
+import type { PersonalForm, ReportsView } from './reports-view';
+import { SwipeTabs } from './swipe-tabs';
+
+/** The elements of the Reports template that the controller binds, found once when it is loaded. */
+export interface ReportsElements {
+  root: HTMLElement;
+  switches: Record<ReportKey, HTMLInputElement>;
+  interval: HTMLSelectElement;
+  liters: HTMLInputElement;
+  refresh: HTMLButtonElement;
+  month: HTMLElement;
+  average: HTMLElement;
+  lastConf: HTMLElement;
+  cog: HTMLButtonElement;
+  dropDay: HTMLButtonElement;
+  dropMonth: HTMLButtonElement;
+  dropDayValue: HTMLElement;
+  dropMonthValue: HTMLElement;
+  table: HTMLTableElement;
+  periodDialog: HTMLDialogElement;
+  periodText: HTMLElement;
+  recordsDialog: HTMLDialogElement;
+  confirmDialog: HTMLDialogElement;
+  deleteAll: HTMLButtonElement;
+  deleteConfig: HTMLButtonElement;
+  confirmDelete: HTMLButtonElement;
+  confirmCancel: HTMLButtonElement;
+  tabs: SwipeTabs;
+}
+
+/**
+ * Finds every element the screen binds, by id and of the kind it is used as. A template that
+ * lacks one, or holds it as another kind of element, fails here once, naming every one.
+ */
+export function findElements(doc: Document): ReportsElements {
+  const root = doc.getElementById('reports-screen');
+  if (!root) throw new Error('The Reports template lacks #reports-screen');
+  const wrong: string[] = [];
+  const el = <T extends Element>(id: string, kind: abstract new () => T): T => {
+    const node = root.querySelector(`#${id}`);
+    if (node instanceof kind) return node;
+    wrong.push(node ? `#${id} as ${kind.name}` : `#${id}`);
+    // Never used: the lookup fails below.
+    return node as T;
+  };
+  const switches = Object.fromEntries(
+    REPORT_KEYS.map((k) => [k, el(`switch-${k}`, HTMLInputElement)]),
+  ) as Record<ReportKey, HTMLInputElement>;
+  const found = {
+    root,
+    switches,
+    interval: el('personal-interval', HTMLSelectElement),
+    liters: el('personal-liters', HTMLInputElement),
+    refresh: el('excesive-refresh', HTMLButtonElement),
+    month: el('excesive-month', HTMLElement),
+    average: el('excesive-average', HTMLElement),
+    lastConf: el('last-conf', HTMLElement),
+    cog: el('records-cog', HTMLButtonElement),
+    dropDay: el('drop-day', HTMLButtonElement),
+    dropMonth: el('drop-month', HTMLButtonElement),
+    dropDayValue: el('drop-day-value', HTMLElement),
+    dropMonthValue: el('drop-month-value', HTMLElement),
+    table: el('events-table', HTMLTableElement),
+    periodDialog: el('period-dialog', HTMLDialogElement),
+    periodText: el('period-text', HTMLElement),
+    recordsDialog: el('records-dialog', HTMLDialogElement),
+    confirmDialog: el('confirm-dialog', HTMLDialogElement),
+    deleteAll: el('delete-all', HTMLButtonElement),
+    deleteConfig: el('delete-config', HTMLButtonElement),
+    confirmDelete: el('confirm-delete', HTMLButtonElement),
+    confirmCancel: el('confirm-cancel', HTMLButtonElement),
+  };
+  const scroller = el('reports-panels', HTMLElement);
+  const tabs = [el('tab-config', HTMLElement), el('tab-records', HTMLElement)];
+  const panels = [el('panel-config', HTMLElement), el('panel-records', HTMLElement)];
+  if (wrong.length > 0) throw new Error(`The Reports template lacks ${wrong.join(', ')}`);
+  return { ...found, tabs: new SwipeTabs(scroller, tabs, panels) };
+}
+
+/** The Reports screen's elements as the evaluation, the averages and the switching show things on them. */
+export class ReportsScreen implements ReportsView {
+  table: EventsTable | null = null;
+
+  constructor(readonly el: ReportsElements) {}
+
+  /** Creates the events table; before this, rows have nowhere to go. */
+  createTable(emptyText: string): EventsTable {
+    this.table = new EventsTable(this.el.table, emptyText);
+    return this.table;
+  }
+
+  get live(): boolean {
+    return this.el.root.isConnected;
+  }
+
+  isOn(key: ReportKey): boolean {
+    return this.el.switches[key].checked;
+  }
+
+  // Setting `checked` or `value` raises no change event, so the store is not written again.
+  setSwitch(key: ReportKey, on: boolean): void {
+    this.el.switches[key].checked = on;
+  }
+
+  personalForm(): PersonalForm {
+    return { userInterval: this.el.interval.value, liters: this.el.liters.value };
+  }
+
+  showPersonalForm(form: PersonalForm): void {
+    this.el.interval.value = form.userInterval;
+    this.el.liters.value = form.liters;
+  }
+
+  showLastConf(text: string): void {
+    this.el.lastConf.textContent = text;
+  }
+
+  showReferenceMonth(text: string): void {
+    this.el.month.textContent = text;
+  }
+
+  showReferenceAverage(text: string): void {
+    this.el.average.textContent = text;
+  }
+
+  showDayAverage(text: string): void {
+    this.el.dropDayValue.textContent = text;
+  }
+
+  showMonthAverage(text: string): void {
+    this.el.dropMonthValue.textContent = text;
+  }
+
+  setRotating(on: boolean): void {
+    this.el.refresh.classList.toggle('rotating', on);
+  }
+}
