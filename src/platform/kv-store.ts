@@ -101,9 +101,3 @@ export function openIdbStore(name: string): KeyValueStore {
     clear: () => clear(store),
   };
 }
-
-/**
- * The page's IndexedDB stores, for the Reports screen's defaults until that screen is handed the
- * page's environment; nothing else opens a store but through the environment.
- */
-export const openStore = openIdbStore;

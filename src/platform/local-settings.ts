@@ -35,36 +35,3 @@ export function browserLocalSettings(storage: () => Storage = () => window.local
     },
   };
 }
-
-/**
- * In-memory settings for tests. Kept here, not with the test helpers (which re-export it), while
- * the element tests import it from here.
- */
-export function memoryLocalSettings(initial: Record<string, string> = {}): LocalSettings {
-  const map = new Map(Object.entries(initial));
-  return {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => {
-      map.set(key, value);
-      return true;
-    },
-    remove: (key) => {
-      map.delete(key);
-    },
-  };
-}
-
-/**
- * The settings read by the element texts, which are not yet handed the page's environment; the
- * rest of the app has its local settings from the environment.
- */
-let settings: LocalSettings | null = null;
-
-export function localSettings(): LocalSettings {
-  settings ??= browserLocalSettings();
-  return settings;
-}
-
-export function setLocalSettings(s: LocalSettings): void {
-  settings = s;
-}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../../test/fake-device';
 import { dictionary, en_EN, es_ES } from '../lang/dictionary';
 import { getLang } from '../lang/lang';
 import { langCodeForTag } from '../lang/language-tag';

@@ -1,6 +1,6 @@
 import './lang-dialog.css';
 import dialogHtml from '../pages/lang-dialog.html?raw';
-import { type DeviceBridge, getDevice } from '../platform/device';
+import type { DeviceBridge } from '../platform/device';
 import { dictionary, type LangCode, type LangKey } from '../lang/dictionary';
 import { getLang, langTag, setLang } from '../lang/lang';
 import { langCodeForTag } from '../lang/language-tag';
@@ -36,7 +36,7 @@ export class LangController implements LangControllerLike {
   private flagActions: AbortController | null = null;
 
   constructor(
-    private readonly device: () => DeviceBridge = getDevice,
+    private readonly device: () => DeviceBridge,
     private readonly doc: Document = document,
   ) {}
 
