@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, loginApi, test } from './fixtures';
+import { expect, loginApi, openFromMenu, test } from './fixtures';
 import { seedStore } from './page-watch';
 import { PINNED_NOW_DATE } from './phone';
 
@@ -19,10 +19,7 @@ async function start(page: Page): Promise<void> {
 
 /** Opens the Reports screen from the side menu and waits until its controls are bound. */
 async function openReports(page: Page): Promise<void> {
-  await page.locator('#content .menu-button').click();
-  await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
-  await page.locator('#menu-reports').click();
-  await expect(page.locator('#reports-screen')).toBeVisible();
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
   // The table exists once the controls are bound.
   await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
 }
