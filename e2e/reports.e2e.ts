@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, loginApi, openFromMenu, test } from './fixtures';
-import { seedStore } from './page-watch';
+import { readStore, seedStore } from './page-watch';
 import { PINNED_NOW_DATE } from './phone';
 
 type StoreName = 'reports' | 'config' | 'lastConfig';
@@ -29,27 +29,9 @@ function seed(page: Page, store: StoreName, records: Records): Promise<void> {
   return seedStore(page, store, records);
 }
 
-/** Everything one store holds, read the way any reader would. */
-async function read(page: Page, store: StoreName): Promise<Records> {
-  return page.evaluate(async (store) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open(store);
-      r.onupgradeneeded = () => r.result.createObjectStore(store);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const out = await new Promise<Records>((resolve, reject) => {
-      const tx = db.transaction(store, 'readonly');
-      const os = tx.objectStore(store);
-      const keys = os.getAllKeys();
-      const values = os.getAll();
-      tx.oncomplete = () =>
-        resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    return out;
-  }, store);
+/** Everything one store holds, by key. */
+function read(page: Page, store: StoreName): Promise<Records> {
+  return readStore(page, store);
 }
 
 /** The rows of the events table, a line break shown as "|". */
