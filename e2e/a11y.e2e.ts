@@ -132,9 +132,7 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
     'the Language dialog',
     async (page) => {
       await home(page);
-      await page.locator('#content .menu-button').click();
-      await page.locator('#menu-lang').click();
-      await expect(page.locator('#lang-dialog')).toBeVisible();
+      await openFromMenu(page, 'menu-lang', '#lang-dialog');
     },
   ],
 ];
