@@ -1,17 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, login, test } from './fixtures';
+import { expect, login, openFromMenu, test } from './fixtures';
 
 /** Waits until no loading picture is left on the screen shown. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('#content :is(.loading-charts, .ring-loading, .mini-loading)')).toHaveCount(0);
-}
-
-async function openFromMenu(page: Page, entryId: string): Promise<void> {
-  await page.locator('#content .menu-button').click();
-  await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
-  await page.locator(`#${entryId}`).click();
-  await expect(page.locator('body')).not.toHaveClass(/\bmenu-open\b/);
 }
 
 /** The main page with its Home screen filled, so every menu entry is bound. */
@@ -23,7 +16,7 @@ async function home(page: Page): Promise<void> {
 
 async function reportsRecords(page: Page): Promise<void> {
   await home(page);
-  await openFromMenu(page, 'menu-reports');
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
   // The table exists once the controls are bound; the tab change then works in full.
   await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
   await page.locator('#tab-records').click();
@@ -33,7 +26,7 @@ async function reportsRecords(page: Page): Promise<void> {
 
 async function user(page: Page): Promise<void> {
   await home(page);
-  await openFromMenu(page, 'menu-user');
+  await openFromMenu(page, 'menu-user', '.user-screen');
   await expect(page.locator('#user-map-img')).toBeVisible();
   await expect(page.locator('#user-address')).not.toHaveAttribute('data-lang');
 }
@@ -84,7 +77,7 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
     'Consumption with comparison on',
     async (page) => {
       await home(page);
-      await openFromMenu(page, 'menu-consumption');
+      await openFromMenu(page, 'menu-consumption', '.screen.consumption');
       await page.locator('#compare-switch').check();
       await expect(page.locator('#legend-compare')).not.toBeEmpty();
       await expect(page.locator('#consumption-chart canvas')).toBeAttached();
@@ -95,7 +88,7 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
     'Reports, the Configuration tab',
     async (page) => {
       await home(page);
-      await openFromMenu(page, 'menu-reports');
+      await openFromMenu(page, 'menu-reports', '#reports-screen');
       await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
       await settled(page);
     },
@@ -139,9 +132,7 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
     'the Language dialog',
     async (page) => {
       await home(page);
-      await page.locator('#content .menu-button').click();
-      await page.locator('#menu-lang').click();
-      await expect(page.locator('#lang-dialog')).toBeVisible();
+      await openFromMenu(page, 'menu-lang', '#lang-dialog');
     },
   ],
 ];

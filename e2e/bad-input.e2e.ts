@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { NAUGHTY, PAYLOADS } from '../src/test-data/naughty-strings';
-import { expect, loginApi, test } from './fixtures';
+import { expect, loginApi, openFromMenu, test } from './fixtures';
 import { seedStore, watchPage, type Watch } from './page-watch';
 
 const CHUNKS = 8;
@@ -114,12 +114,7 @@ function clean(w: Watch): void {
   expect(w.rejections, 'unhandled rejections').toEqual([]);
 }
 
-async function openUser(page: Page): Promise<void> {
-  await page.locator('#content .menu-button').first().click();
-  await page.locator('#menu-user').click();
-  await expect(page.locator('.user-screen')).toBeVisible();
-  await expect(page.locator('body')).not.toHaveClass(/menu-open/);
-}
+const openUser = (page: Page) => openFromMenu(page, 'menu-user', '.user-screen');
 
 test.beforeEach(async ({ sim }) => {
   await sim.clearFaults();
@@ -254,8 +249,7 @@ test('stored report texts and litres, each shown as text in the events table', a
   });
   await page.goto('/');
   await expect(page.locator('#home-chart canvas')).toBeVisible();
-  await page.locator('#content .menu-button').first().click();
-  await page.locator('#menu-reports').click();
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
   await expect(page.locator('#switch-personal')).toBeChecked();
   // The litres text that is no number limits nothing, and the number field shows none of it.
   await expect(page.locator('#personal-liters')).toHaveValue('');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginApi, test } from './fixtures';
+import { expect, loginApi, openFromMenu, test } from './fixtures';
 
 const HISTORY = /\/Tolvane2\/v2\/history\/consumption\/(day|month)\/volume$/;
 
@@ -26,9 +26,7 @@ async function openConsumption(page: Page): Promise<void> {
   await page.goto('/');
   // The Home chart comes first; the menu is bound once the Home screen has started.
   await expect(page.locator('#home-chart canvas')).toBeVisible();
-  await page.locator('.menu-button').click();
-  await page.locator('#menu-consumption').click();
-  await expect(page.locator('.screen.consumption')).toBeVisible();
+  await openFromMenu(page, 'menu-consumption', '.screen.consumption');
 }
 
 const chartDrawn = (page: Page) =>

@@ -10,7 +10,7 @@
  * one, by its body. The page clock and the simulator are pinned to Tuesday 15/12/2026 10:00.
  */
 import type { Page, Request } from '@playwright/test';
-import { DEMO, expect, loginApi, test } from './fixtures';
+import { DEMO, expect, loginApi, openFromMenu, test } from './fixtures';
 import { PINNED_NOW_DATE } from './phone';
 import { dumpStorage, readStore, seedStore, serverPath, settle, type Watch, watchPage } from './page-watch';
 
@@ -156,17 +156,13 @@ interface MainRequest {
   changes?(before: Dump): void;
 }
 
-const menuButton = (page: Page) => page.locator('#content .menu-button').first();
-
 /**
- * Opens a screen from the side menu. The menu is bound when the Home screen starts, so once its
- * chart is drawn a tap on an entry always runs it; what the screen then does is the cell's to see.
+ * Opens a screen from the side menu once the Home chart is drawn, so that the Home screen's
+ * requests are over; what the screen then shows is the cell's to see.
  */
-async function openFromMenu(page: Page, entry: string): Promise<void> {
+async function openAfterHome(page: Page, entry: string, screen: string): Promise<void> {
   await expect(page.locator('#home-chart canvas')).toBeVisible();
-  await menuButton(page).click();
-  await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
-  await page.locator(`#${entry}`).click();
+  await openFromMenu(page, entry, screen);
 }
 
 const homeChartWaits = async (page: Page) => {
@@ -191,7 +187,7 @@ const openHome = async (page: Page) => {
 
 const openConsumption = async (page: Page) => {
   await page.goto('/');
-  await openFromMenu(page, 'menu-consumption');
+  await openAfterHome(page, 'menu-consumption', '.screen.consumption');
 };
 
 const consumptionWaits = async (page: Page) => {
@@ -205,7 +201,7 @@ const consumptionDrawn = async (page: Page) => {
 
 const openReports = async (page: Page) => {
   await page.goto('/');
-  await openFromMenu(page, 'menu-reports');
+  await openAfterHome(page, 'menu-reports', '#reports-screen');
 };
 
 const tableRows = (page: Page) =>
@@ -408,7 +404,7 @@ const MAIN_REQUESTS: MainRequest[] = [
     shapes: OWNER_SHAPES,
     async open(page) {
       await page.goto('/');
-      await openFromMenu(page, 'menu-user');
+      await openAfterHome(page, 'menu-user', '.user-screen');
     },
     async waiting(page) {
       await expect(page.locator('#user-address')).toHaveText('Desconocida');
@@ -527,7 +523,7 @@ async function typeAndEnter(page: Page): Promise<void> {
 
 /** The contract holder the User screen shows for the login answer now stored. */
 async function holderShown(page: Page): Promise<string> {
-  await openFromMenu(page, 'menu-user');
+  await openAfterHome(page, 'menu-user', '.user-screen');
   await expect(page.locator('#user-serial')).toHaveText('VX21-004417');
   return (await page.locator('#user-holder').textContent()) ?? '';
 }

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, loginApi, test } from './fixtures';
+import { expect, loginApi, openFromMenu, test } from './fixtures';
 
 const HISTORY = /\/Tolvane2\/v2\/history\/consumption\/(day|month)\/volume$/;
 
@@ -118,8 +118,7 @@ test.describe('Home screen', () => {
     expect(history.calls).toHaveLength(3);
     const first = [...history.calls];
 
-    await page.locator('.menu-button').click();
-    await page.locator('#menu-home').click();
+    await openFromMenu(page, 'menu-home', '#home-chart');
     await expect(page.locator('#side-menu')).not.toHaveClass(/open/);
     await homeFilled(page);
     await expect.poll(() => history.calls.length).toBe(6);

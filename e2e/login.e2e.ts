@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { DEMO, expect, login, test, virtualAuthenticator } from './fixtures';
+import { dumpStorage } from './page-watch';
 
 /** The passkeys the virtual authenticator holds. */
 async function passkeys(cdp: CDPSession, authenticatorId: string): Promise<unknown[]> {
@@ -10,42 +11,6 @@ async function passkeys(cdp: CDPSession, authenticatorId: string): Promise<unkno
 async function fingerprintLogin(page: Page): Promise<void> {
   await page.goto('login.html');
   await page.waitForURL(/\/index\.html$/);
-}
-
-/** Every value the page keeps: localStorage and every record of every IndexedDB database, as text. */
-async function dumpStorage(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const toText = (v: unknown): unknown => {
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
-        const bytes =
-          v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
-        return { bytes: btoa(String.fromCharCode(...bytes)), latin1: String.fromCharCode(...bytes) };
-      }
-      if (Array.isArray(v)) return v.map(toText);
-      if (v && typeof v === 'object')
-        return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toText(x)]));
-      return v;
-    };
-    const req = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const out: Record<string, unknown> = { localStorage: { ...localStorage } };
-    for (const info of await indexedDB.databases()) {
-      const db = await req(indexedDB.open(info.name!));
-      const stores: Record<string, unknown> = {};
-      for (const name of db.objectStoreNames) {
-        const tx = db.transaction(name, 'readonly');
-        const keys = await req(tx.objectStore(name).getAllKeys());
-        const values = await req(tx.objectStore(name).getAll());
-        stores[name] = keys.map((k, i) => [toText(k), toText(values[i])]);
-      }
-      db.close();
-      out[`idb:${info.name}`] = stores;
-    }
-    return JSON.stringify(out);
-  });
 }
 
 /** The password in every form a careless store might hold it in. */
@@ -140,7 +105,7 @@ test.describe('fingerprint re-login', () => {
     await login(page);
     await page.goto('login.html');
     await page.waitForURL(/\/index\.html$/);
-    const dump = await dumpStorage(page);
+    const dump = await dumpStorage(page, { empty: true });
     expect(dump).toContain('idb:credentials');
     expect(dump).toContain('loginData');
     for (const form of passwordForms(DEMO.password)) expect(dump).not.toContain(form);
@@ -154,7 +119,7 @@ test.describe('fingerprint re-login', () => {
     await putEarlierPair(page);
     await page.reload();
     await page.waitForURL(/\/index\.html$/);
-    const dump = await dumpStorage(page);
+    const dump = await dumpStorage(page, { empty: true });
     expect(JSON.parse(dump)['idb:userData']).toEqual({ userData: [] });
     for (const form of passwordForms(DEMO.password)) expect(dump).not.toContain(form);
 
@@ -176,7 +141,7 @@ test.describe('fingerprint re-login', () => {
     await page.reload();
     await expect(page.locator('#toasts')).toContainText('Error al leer la huella dactilar');
     await expect(page.locator('#username')).toHaveValue(DEMO.username);
-    const earlier = JSON.parse(await dumpStorage(page))['idb:userData'].userData;
+    const earlier = JSON.parse(await dumpStorage(page, { empty: true }))['idb:userData'].userData;
     expect(earlier.map(([key]: [string]) => key)).toEqual(['userData']);
 
     // The reader verifies again (a new authenticator: the refusing one stays refusing).
@@ -186,7 +151,7 @@ test.describe('fingerprint re-login', () => {
     await virtualAuthenticator(page);
     await page.reload();
     await page.waitForURL(/\/index\.html$/);
-    expect(JSON.parse(await dumpStorage(page))['idb:userData']).toEqual({ userData: [] });
+    expect(JSON.parse(await dumpStorage(page, { empty: true }))['idb:userData']).toEqual({ userData: [] });
   });
 });
 
@@ -195,7 +160,7 @@ test('an authenticator without PRF is not used: the password login goes on, noth
 }) => {
   const { cdp, authenticatorId } = await virtualAuthenticator(page, { prf: false });
   await login(page);
-  const dump = JSON.parse(await dumpStorage(page));
+  const dump = JSON.parse(await dumpStorage(page, { empty: true }));
   expect(dump['idb:credentials'] ?? { credentials: [] }).toEqual({ credentials: [] });
   expect(dump.localStorage.fingerprintNoPrf).toBe('1');
   expect(await passkeys(cdp, authenticatorId)).toEqual([]);
@@ -234,7 +199,7 @@ test.describe('the passkey over time', () => {
     await page.goto('login.html');
     await expect(page.locator('#toasts')).toContainText('Error al leer la huella dactilar');
     await login(page);
-    const dump = JSON.parse(await dumpStorage(page));
+    const dump = JSON.parse(await dumpStorage(page, { empty: true }));
     expect(dump['idb:credentials']).toEqual({ credentials: [] });
 
     await first.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: first.authenticatorId });

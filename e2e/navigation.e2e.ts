@@ -26,6 +26,33 @@ async function homeFilled(page: Page): Promise<void> {
   await expect(page.locator('#ring-month-unit')).not.toBeEmpty();
 }
 
+/** Logged in, on the Home screen with its chart and rings filled. */
+async function openHome(page: Page): Promise<void> {
+  await loginApi(page);
+  await page.goto('/');
+  await homeFilled(page);
+}
+
+/**
+ * Holds every request matching `url` from now on until `release`. A held request the page has
+ * since given up on is let go without complaint.
+ */
+async function holdRoutes(page: Page, url: string | RegExp) {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(url, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return {
+    held: () => held.length,
+    release: async () => {
+      released = true;
+      for (const r of held.splice(0)) await r.continue().catch(() => undefined);
+    },
+  };
+}
+
 async function openMenu(page: Page): Promise<void> {
   await page.locator('#content .menu-button').click();
   await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
@@ -70,9 +97,7 @@ test.describe('leaving for the Login screen', () => {
       page,
       sim,
     }) => {
-      await loginApi(page);
-      await page.goto('/');
-      await homeFilled(page);
+      await openHome(page);
       await way.leave(page, sim);
       await onLoginScreen(page);
 
@@ -124,30 +149,19 @@ test('a 401 whose body is cut off opens the Login screen, with no communication 
 });
 
 test.describe('settings.json late', () => {
-  /** Holds every request for the settings until `release`. */
-  async function holdSettings(page: Page) {
-    const held: Route[] = [];
-    let released = false;
-    await page.route('**/settings.json', (route) => {
-      if (released) return route.continue();
-      held.push(route);
-    });
-    return {
-      held: () => held.length,
-      release: async () => {
-        released = true;
-        for (const r of held.splice(0)) await r.continue().catch(() => undefined);
-      },
-    };
+  /** Logged in, the main page starting while its settings are held back. */
+  async function startWithSettingsHeld(page: Page) {
+    await loginApi(page);
+    const settings = await holdRoutes(page, '**/settings.json');
+    const sent = watchServer(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    return { settings, sent };
   }
 
   test('the Home template with its placeholders shows while the settings are on their way', async ({
     page,
   }) => {
-    await loginApi(page);
-    const settings = await holdSettings(page);
-    const sent = watchServer(page);
-    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    const { settings, sent } = await startWithSettingsHeld(page);
     await expect.poll(settings.held).toBeGreaterThan(0);
     await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
     await expect(page.locator('#home-chart')).toBeVisible();
@@ -162,10 +176,7 @@ test.describe('settings.json late', () => {
   test('a stalled settings file ends in the settings error; nothing is sent, and the language can be chosen', async ({
     page,
   }) => {
-    await loginApi(page);
-    const settings = await holdSettings(page);
-    const sent = watchServer(page);
-    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    const { settings, sent } = await startWithSettingsHeld(page);
     await expect(page.locator('#content .startup-error[role="alert"]')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('#home-chart')).toBeVisible();
     await tap(page, 'menu-lang');
@@ -180,10 +191,7 @@ test.describe('settings.json late', () => {
     test(`"Seleccionar idioma" opens the Language dialog before the settings are in, and they then ${then}`, async ({
       page,
     }) => {
-      await loginApi(page);
-      const settings = await holdSettings(page);
-      const sent = watchServer(page);
-      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      const { settings, sent } = await startWithSettingsHeld(page);
       await expect.poll(settings.held).toBeGreaterThan(0);
       await tap(page, 'menu-lang');
       await expect(page.locator('#lang-dialog')).toBeVisible();
@@ -213,28 +221,9 @@ test.describe('settings.json late', () => {
 test.describe('taps while a screen is loading for the first time', () => {
   test.use({ serviceWorkers: 'block' });
 
-  /** Holds every script download from now on until `release`. */
-  async function holdScripts(page: Page) {
-    const held: Route[] = [];
-    let released = false;
-    await page.route(/\.js(\?.*)?$/, (route) => {
-      if (released) return route.continue();
-      held.push(route);
-    });
-    return {
-      held: () => held.length,
-      release: async () => {
-        released = true;
-        for (const r of held.splice(0)) await r.continue();
-      },
-    };
-  }
-
   test('every tap takes effect in order, and the screen shown is the last one tapped', async ({ page }) => {
-    await loginApi(page);
-    await page.goto('/');
-    await homeFilled(page);
-    const scripts = await holdScripts(page);
+    await openHome(page);
+    const scripts = await holdRoutes(page, /\.js(\?.*)?$/);
     const sent = watchServer(page);
 
     await tap(page, 'menu-user');
@@ -250,10 +239,8 @@ test.describe('taps while a screen is loading for the first time', () => {
   });
 
   test('two taps on "Consumos" create two controllers in turn', async ({ page }) => {
-    await loginApi(page);
-    await page.goto('/');
-    await homeFilled(page);
-    const scripts = await holdScripts(page);
+    await openHome(page);
+    const scripts = await holdRoutes(page, /\.js(\?.*)?$/);
     const sent = watchServer(page);
 
     await tap(page, 'menu-consumption');

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, loginApi, test } from './fixtures';
+import { expect, loginApi, openFromMenu, test } from './fixtures';
 
 const DIST = process.env.DIST_DIR ?? 'dist';
 
@@ -78,8 +78,7 @@ test('back on the network, the kept shell shows live data again', async ({ page,
   await page.reload();
   await expect(page.locator('#home-reading')).not.toBeEmpty();
   await expect(page.locator('#home-chart canvas')).toBeAttached();
-  await page.locator('#content .menu-button').click();
-  await page.locator('#menu-user').click();
+  await openFromMenu(page, 'menu-user', '.user-screen');
   await expect(page.locator('#user-map-img')).toBeVisible();
 
   // The page and its files come from the worker; the server's data and the map never do.

@@ -107,59 +107,68 @@ export async function settle(page: Page): Promise<void> {
 /**
  * Every value the page keeps, as JSON text: localStorage, sessionStorage, every record of every
  * IndexedDB database, and (with `caches`) every entry of Cache Storage with its body. Empty
- * databases are left out: opening a store creates its database, which changes nothing stored.
+ * stores and databases are left out unless `empty` is set: opening a store creates its database,
+ * which changes nothing stored.
  */
-export async function dumpStorage(page: Page, opts: { caches?: boolean } = {}): Promise<string> {
-  return page.evaluate(async (withCaches) => {
-    const toText = (v: unknown): unknown => {
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
-        const bytes =
-          v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
-        let latin1 = '';
-        for (const b of bytes) latin1 += String.fromCharCode(b);
-        return { bytes: btoa(latin1), latin1 };
-      }
-      if (Array.isArray(v)) return v.map(toText);
-      if (v && typeof v === 'object')
-        return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toText(x)]));
-      return v;
-    };
-    const req = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const out: Record<string, unknown> = {
-      localStorage: { ...localStorage },
-      sessionStorage: { ...sessionStorage },
-    };
-    const names = (await indexedDB.databases()).map((d) => d.name!).sort();
-    for (const name of names) {
-      const db = await req(indexedDB.open(name));
-      const stores: Record<string, unknown> = {};
-      for (const store of [...db.objectStoreNames].sort()) {
-        const tx = db.transaction(store, 'readonly');
-        const keys = await req(tx.objectStore(store).getAllKeys());
-        const values = await req(tx.objectStore(store).getAll());
-        if (keys.length) stores[store] = keys.map((k, i) => [toText(k), toText(values[i])]);
-      }
-      db.close();
-      if (Object.keys(stores).length) out[`idb:${name}`] = stores;
-    }
-    if (withCaches && 'caches' in self) {
-      for (const name of (await caches.keys()).sort()) {
-        const cache = await caches.open(name);
-        const entries: unknown[] = [];
-        for (const r of await cache.keys()) {
-          const res = await cache.match(r);
-          const body = res ? new Uint8Array(await res.arrayBuffer()) : new Uint8Array();
-          entries.push([r.url, res ? [...res.headers] : [], toText(body)]);
+export async function dumpStorage(
+  page: Page,
+  opts: { caches?: boolean; empty?: boolean } = {},
+): Promise<string> {
+  return page.evaluate(
+    async ({ withCaches, withEmpty }) => {
+      const toText = (v: unknown): unknown => {
+        if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+          const bytes =
+            v instanceof ArrayBuffer
+              ? new Uint8Array(v)
+              : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+          let latin1 = '';
+          for (const b of bytes) latin1 += String.fromCharCode(b);
+          return { bytes: btoa(latin1), latin1 };
         }
-        out[`cache:${name}`] = entries;
+        if (Array.isArray(v)) return v.map(toText);
+        if (v && typeof v === 'object')
+          return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toText(x)]));
+        return v;
+      };
+      const req = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const out: Record<string, unknown> = {
+        localStorage: { ...localStorage },
+        sessionStorage: { ...sessionStorage },
+      };
+      const names = (await indexedDB.databases()).map((d) => d.name!).sort();
+      for (const name of names) {
+        const db = await req(indexedDB.open(name));
+        const stores: Record<string, unknown> = {};
+        for (const store of [...db.objectStoreNames].sort()) {
+          const tx = db.transaction(store, 'readonly');
+          const keys = await req(tx.objectStore(store).getAllKeys());
+          const values = await req(tx.objectStore(store).getAll());
+          if (keys.length || withEmpty) stores[store] = keys.map((k, i) => [toText(k), toText(values[i])]);
+        }
+        db.close();
+        if (Object.keys(stores).length || withEmpty) out[`idb:${name}`] = stores;
       }
-    }
-    return JSON.stringify(out);
-  }, opts.caches === true);
+      if (withCaches && 'caches' in self) {
+        for (const name of (await caches.keys()).sort()) {
+          const cache = await caches.open(name);
+          const entries: unknown[] = [];
+          for (const r of await cache.keys()) {
+            const res = await cache.match(r);
+            const body = res ? new Uint8Array(await res.arrayBuffer()) : new Uint8Array();
+            entries.push([r.url, res ? [...res.headers] : [], toText(body)]);
+          }
+          out[`cache:${name}`] = entries;
+        }
+      }
+      return JSON.stringify(out);
+    },
+    { withCaches: opts.caches === true, withEmpty: opts.empty === true },
+  );
 }
 
 /** Writes records into one of the app's IndexedDB stores (one database per store, same name). */

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, loginApi, test } from './fixtures';
-import { seedStore } from './page-watch';
+import { expect, loginApi, openFromMenu, test } from './fixtures';
+import { readStore, seedStore } from './page-watch';
 import { PINNED_NOW_DATE } from './phone';
 
 type StoreName = 'reports' | 'config' | 'lastConfig';
@@ -19,10 +19,7 @@ async function start(page: Page): Promise<void> {
 
 /** Opens the Reports screen from the side menu and waits until its controls are bound. */
 async function openReports(page: Page): Promise<void> {
-  await page.locator('#content .menu-button').click();
-  await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
-  await page.locator('#menu-reports').click();
-  await expect(page.locator('#reports-screen')).toBeVisible();
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
   // The table exists once the controls are bound.
   await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
 }
@@ -32,27 +29,9 @@ function seed(page: Page, store: StoreName, records: Records): Promise<void> {
   return seedStore(page, store, records);
 }
 
-/** Everything one store holds, read the way any reader would. */
-async function read(page: Page, store: StoreName): Promise<Records> {
-  return page.evaluate(async (store) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open(store);
-      r.onupgradeneeded = () => r.result.createObjectStore(store);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const out = await new Promise<Records>((resolve, reject) => {
-      const tx = db.transaction(store, 'readonly');
-      const os = tx.objectStore(store);
-      const keys = os.getAllKeys();
-      const values = os.getAll();
-      tx.oncomplete = () =>
-        resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    return out;
-  }, store);
+/** Everything one store holds, by key. */
+function read(page: Page, store: StoreName): Promise<Records> {
+  return readStore(page, store);
 }
 
 /** The rows of the events table, a line break shown as "|". */

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
-import { expect, loginApi, test } from './fixtures';
+import { expect, loginApi, openFromMenu, test } from './fixtures';
 
 const SEARCH_BODY = {
   searchText: '',
@@ -156,8 +156,7 @@ test.describe('the back button', () => {
     await loginApi(page);
     await page.goto('/');
     await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
-    await openMenu(page);
-    await page.locator('#menu-user').click();
+    await openFromMenu(page, 'menu-user', '.user-screen');
     await page.locator('#privacy-link').click();
     await expect(page.locator('#privacy-modal')).toBeVisible();
     await page.goBack();

@@ -8,7 +8,7 @@
  * nothing of it.
  */
 import type { Page } from '@playwright/test';
-import { expect, loginApi, test } from './fixtures';
+import { expect, loginApi, openFromMenu, test } from './fixtures';
 import { PINNED_NOW_DATE } from './phone';
 import { dumpStorage, readStore, seedStore, watchPage, type Watch } from './page-watch';
 
@@ -87,8 +87,7 @@ async function prepare(page: Page, seed: Record<string, Record<string, unknown>>
 }
 
 async function openReports(page: Page): Promise<void> {
-  await page.locator('#content .menu-button').first().click();
-  await page.locator('#menu-reports').click();
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
   await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
 }
 

@@ -4,7 +4,7 @@
  * from the charts' own pixels.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, loginApi, test } from './fixtures';
+import { expect, loginApi, openFromMenu, test } from './fixtures';
 
 type Rgb = [number, number, number];
 
@@ -39,8 +39,7 @@ async function home(page: Page): Promise<void> {
 
 async function consumptionComparing(page: Page): Promise<void> {
   await home(page);
-  await page.locator('.menu-button').click();
-  await page.locator('#menu-consumption').click();
+  await openFromMenu(page, 'menu-consumption', '.screen.consumption');
   await page.getByRole('switch', { name: 'Compara' }).check();
   await expect(page.locator('#consumption-chart thead th')).toHaveCount(3);
   await expect(page.locator('#consumption-chart canvas[data-drawn]')).toBeAttached();
@@ -185,8 +184,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const series = await swatches(page);
       if (colorScheme === 'light') expect(series).toEqual(LIGHT_SERIES);
       await expectReadableChart(page, 'consumption-chart', series);
-      await page.locator('.menu-button').click();
-      await page.locator('#menu-home').click();
+      await openFromMenu(page, 'menu-home', '#home-chart');
       await expect(page.locator('#home-chart canvas[data-drawn]')).toBeAttached();
       await expectReadableChart(page, 'home-chart', [series[0]!]);
     });

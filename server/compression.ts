@@ -4,6 +4,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export type Coding = 'br' | 'gzip';
 
+/** Answers and files smaller than this gain nothing from compression. */
+export const MIN_COMPRESS = 1024;
+
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 

@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { contentPolicy } from '../build/content-policy';
-import { type Coding, compress, isCompressible, negotiate } from './compression';
+import { type Coding, compress, isCompressible, MIN_COMPRESS, negotiate } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,9 +36,6 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.pdf': 'application/pdf',
 };
-
-// Files smaller than this gain nothing from compression.
-const MIN_COMPRESS = 1024;
 
 export function contentTypeOf(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
