@@ -86,6 +86,23 @@ describe('the layout of the code', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('leaves the simulator clear of the app, but for the address rule its pages share with the build', () => {
+    // The simulator is the app's peer: it serves the built pages with the build's content policy,
+    // whose address rule is the app's own and imports nothing; nothing else of src/ reaches it.
+    const SHARED_RULE = 'src/shell/content-rules.ts';
+    const reached = new Set<string>();
+    const walk = (f: string) => {
+      for (const t of graph.get(f) ?? []) {
+        if (reached.has(t)) continue;
+        reached.add(t);
+        walk(t);
+      }
+    };
+    for (const f of graph.keys()) if (f.startsWith('server/')) walk(f);
+    expect([...reached].filter((f) => f.startsWith('src/') && f !== SHARED_RULE)).toEqual([]);
+    expect(graph.get(SHARED_RULE)).toEqual([]);
+  });
+
   it('has no file that imports another that leads back to it', () => {
     const cycles: string[] = [];
     const state = new Map<string, 'open' | 'done'>();
