@@ -47,6 +47,9 @@ export class ReportAverages {
     const now = deps.now();
     const daily = dailyAveragePeriod(now);
     const monthly = monthlyAveragePeriod(now);
+    // A switching or a personal limit stored while the answer is on its way, on this opening or a
+    // later one, stands: the refresh then stores nothing.
+    const rewritesAtAsk = deps.stores.rewritesOf('excesive');
     deps.history('day', historyBody(daily.desde, daily.hasta, id, null)).then((entries) => {
       const month = t(monthNameKey(deps.now()));
       this.month = month;
@@ -57,7 +60,7 @@ export class ReportAverages {
       if (run !== 'keepReference') this.holdReference(rounded ?? '');
       if (run === 'refresh') {
         if (rounded === null) view.setRotating(false);
-        else this.refreshExcesive(rounded);
+        else this.refreshExcesive(rounded, rewritesAtAsk);
       }
     }, deps.onFailure);
     deps.history('month', historyBody(monthly.desde, monthly.hasta, id, null)).then((entries) => {
@@ -73,20 +76,23 @@ export class ReportAverages {
     this.holdReference(liters);
   }
 
-  /** Makes the new daily average the excess reference and stores it, keeping the rest of the record. */
-  refreshExcesive(average: number): void {
+  /**
+   * Makes the new daily average the excess reference and stores it, keeping the rest of the record,
+   * unless the record was written whole since `rewritesAtAsk` was counted.
+   */
+  refreshExcesive(average: number, rewritesAtAsk = this.deps.stores.rewritesOf('excesive')): void {
     const month = t(monthNameKey(this.deps.now()));
     this.month = month;
     const view = this.deps.view();
     view.showReferenceMonth(month);
     this.holdReference(average);
     const state = view.isOn('excesive');
-    void this.deps.stores.updateConfig('excesive', (stored) => ({
-      ...(deepCopy(asRecord(stored)) ?? {}),
-      monthNameObj: month,
-      liters: average,
-      state,
-    }));
+    const { stores } = this.deps;
+    void stores.updateConfig('excesive', (stored) =>
+      stores.rewritesOf('excesive') !== rewritesAtAsk
+        ? null
+        : { ...(deepCopy(asRecord(stored)) ?? {}), monthNameObj: month, liters: average, state },
+    );
   }
 
   /** Holds a reference, text or number as stored, and shows it; over no entries the line says so. */

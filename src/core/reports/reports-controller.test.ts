@@ -519,6 +519,54 @@ describe('refresh and tabs', () => {
     });
   });
 
+  it.each([
+    {
+      name: 'the excess report switched on',
+      stored: {},
+      act: (h: Harness) => toggle(h, 'excesive', true),
+      excessOn: true,
+    },
+    {
+      name: 'a personal limit typed, which switches the excess report off',
+      stored: {
+        excesive: { state: true, lastModDate: '14/12/2026', liters: 120, monthNameObj: 'Noviembre' },
+      },
+      act: (h: Harness) => {
+        const field = h.$<HTMLInputElement>('#personal-liters');
+        field.value = '250';
+        change(field);
+      },
+      excessOn: false,
+    },
+  ])(
+    'a refresh answer that comes after the screen was left and $name there leaves the newer record',
+    async ({ stored, act, excessOn }) => {
+      const h = harness({ config: stored });
+      await h.open();
+      await h.timers.advance(EXCESS_WAIT_MS);
+      let release: (v: { timestamp: string; value: number }[]) => void = () => {};
+      let held = false;
+      h.server.answer = (c) => {
+        if (c.interval !== 'day' || held) return [];
+        held = true;
+        return new Promise((r) => (release = r));
+      };
+      click(h, '#excesive-refresh');
+      await flush();
+      await h.reopen();
+      act(h);
+      await flush();
+      const newer = h.stores.config.data.get('excesive');
+      expect(newer).toMatchObject({ state: excessOn });
+      release([{ timestamp: '15/11/2026 00:00:00', value: 900 }]);
+      await flush();
+      await h.timers.advance(EXCESS_WAIT_MS);
+      expect(h.stores.config.data.get('excesive')).toEqual(newer);
+      await h.reopen();
+      expect(checked(h, 'excesive')).toBe(excessOn);
+    },
+  );
+
   it('a completed change of tab translates the screen, then computes the averages again', async () => {
     const h = harness();
     await h.open();
