@@ -543,6 +543,43 @@ test('an answer to a query sent before a deletion lists and stores nothing', asy
   expect(await read(page, 'reports')).toEqual({});
 });
 
+test('a refresh answer held until the excess report was switched on at a later opening leaves it on', async ({
+  page,
+}) => {
+  await start(page);
+  await openReports(page);
+  await expect(page.locator('#excesive-average')).toHaveText(/^: \d+ L$/);
+  let release: () => void = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  let asked: () => void = () => {};
+  const heldAsked = new Promise<void>((r) => (asked = r));
+  let holding = true;
+  await page.route('**/Tolvane2/v2/history/consumption/day/volume', async (route) => {
+    if (!holding) return route.continue();
+    holding = false;
+    const answer = await route.fetch();
+    asked();
+    await released;
+    await route.fulfill({ response: answer });
+  });
+  await page.locator('#excesive-refresh').click();
+  await heldAsked;
+
+  await openFromMenu(page, 'menu-home', '#home-reading');
+  await openReports(page);
+  await sw(page, 'excesive').click();
+  await expect.poll(() => read(page, 'config'), EVALUATED).toMatchObject({ excesive: { state: true } });
+  const switched = (await read(page, 'config')).excesive;
+
+  const answered = page.waitForResponse('**/Tolvane2/v2/history/consumption/day/volume');
+  release();
+  await answered;
+  // The screen that asked is gone; its answer must not put the excess report back off.
+  await openReports(page);
+  await expect(sw(page, 'excesive')).toBeChecked();
+  expect((await read(page, 'config')).excesive).toEqual(switched);
+});
+
 test('without a daily average the excess report says so and stores no event', async ({ page, sim }) => {
   await start(page);
   // Switched on while no average was known: the reference holds no number.
