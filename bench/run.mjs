@@ -1,7 +1,8 @@
 // npm run bench [-- --check] [--runs N]: drives Debian's Chromium against the simulator on this
 // machine, on a phone viewport with a 4x slower CPU and a 150 ms / 1.6 Mbit/s network, and prints
 // medians (min/max) of each case and its ratio to the physical limit. With --check it exits 1
-// when a budget is missed. It is never part of the test run. While working on one part:
+// when a budget is missed; after the table come rows for budgets not yet set, which never fail
+// it (bench/next-budgets.mjs). It is never part of the test run. While working on one part:
 // `--only start|reports|consumption|bulk` measures only those cases, and BENCH_NO_BUILD=1 measures
 // dist-bench/ as it stands (for comparing edits made there by hand).
 import { execFileSync } from 'node:child_process';
@@ -12,7 +13,9 @@ import { spawnSimulator } from '../scripts/simulator.mjs';
 import { consumptionCase, rangeTapCase } from './cases-consumption.mjs';
 import { bulkCase, reportsCase } from './cases-reports.mjs';
 import { coldByEncoding, limitUrl, startCase, warmChainUrl } from './cases-start.mjs';
+import { printNext } from './next-budgets.mjs';
 import { NOW, site } from './page.mjs';
+import { fmt, stat } from './stats.mjs';
 
 const args = process.argv.slice(2);
 const CHECK = args.includes('--check');
@@ -26,12 +29,6 @@ if (CHECK && ONLY) {
 }
 const PORT = Number(process.env.BENCH_PORT ?? 0);
 const OUT = 'dist-bench';
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 function build() {
   execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--logLevel', 'warn', '--bypass-lock'], {
@@ -66,77 +63,11 @@ async function repeat(n, fnc, label) {
   return out;
 }
 
-const stat = (xs) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
-const fmt = (s, unit = 'ms') => `${s.median.toFixed(0)} ${unit} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
-
 /** Runs `rounds` (which reports each round done) with the same progress line as `repeat`. */
 async function repeatRounds(n, rounds, label) {
   const out = await rounds((i) => process.stderr.write(`\r${label}: ${i}/${n}   `));
   process.stderr.write('\n');
   return out;
-}
-
-/**
- * The rows of the budgets to come, for information: --check does not hold the page to them yet.
- * Printed after the table, with what the browser was served and what the warm starts waited on
- * the network for (from the first run of each).
- */
-function printNext({ start, consumption, warm, limitWarmChain, byEncoding, rangeTap }) {
-  const rows = [];
-  const ratios = [];
-  const notes = [];
-  if (start) {
-    for (const [encoding, name] of [
-      ['gzip', 'gzip'],
-      ['br', 'brotli'],
-    ]) {
-      const { limit, app } = byEncoding[encoding];
-      const l = stat(limit.map((r) => r.ms));
-      const c = stat(app.map((r) => r.ms));
-      const kb = stat(app.map((r) => r.transferred.total / 1024));
-      rows.push([`limit, cold, ${name}`, fmt(l), '']);
-      rows.push([`2 cold start, ${name}`, fmt(c), '']);
-      rows.push([
-        `2 bytes before Home filled, ${name}`,
-        fmt(kb, 'KB'),
-        encoding === 'gzip' ? '(next budget: 45 KB)' : '',
-      ]);
-      ratios.push(
-        `ratio cold start / limit, ${name}: ${(c.median / l.median).toFixed(2)} (next budget: 1.2x)`,
-      );
-      const served = (r) =>
-        Object.entries(r.transferred.codings)
-          .map(([t, c]) => `${t} ${c}`)
-          .join(', ');
-      notes.push(`served when offering only ${encoding}: limit ${served(limit[0])}; app ${served(app[0])}`);
-      const kbByType = Object.entries(app[0].transferred.byType)
-        .map(([t, v]) => `${t} ${(v / 1024).toFixed(1)}`)
-        .join(', ');
-      notes.push(`cold bytes by type, ${name} (KB): ${kbByType}`);
-    }
-    const lwc = stat(limitWarmChain.map((r) => r.ms));
-    const w = stat(warm.map((r) => r.ms));
-    rows.push(['limit, warm chain (page, settings kept)', fmt(lwc), '']);
-    ratios.push(`ratio warm start / warm chain: ${(w.median / lwc.median).toFixed(2)} (next budget: 1.2x)`);
-    notes.push(`warm start, sent to the network: ${warm[0].requests.join(', ')}`);
-    notes.push(`warm chain, sent to the network: ${limitWarmChain[0].requests.join(', ')}`);
-  }
-  if (consumption) {
-    rows.push([
-      '6 "30 días" tap, answer held, at 4x',
-      fmt(stat(rangeTap.map((r) => r.ms))),
-      '(next budget: 100 ms)',
-    ]);
-    rows.push(['6   tap to request sent', fmt(stat(rangeTap.map((r) => r.asking))), '']);
-    rows.push(['6   held answer handed over', fmt(stat(rangeTap.map((r) => r.answer))), '']);
-    rows.push(['6   answer to drawn', fmt(stat(rangeTap.map((r) => r.drawing))), '']);
-  }
-  if (!rows.length) return;
-  const width = Math.max(...rows.map((r) => r[0].length));
-  console.log('\nFor the budgets to come (information, not checked):\n');
-  for (const [name, value, note] of rows) console.log(`${name.padEnd(width)}  ${value.padEnd(26)} ${note}`);
-  console.log('');
-  for (const line of [...ratios, ...notes]) console.log(line);
 }
 
 async function main() {
