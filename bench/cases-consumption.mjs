@@ -2,6 +2,33 @@
 // two requests, and a tap on a range button whose answer is already in, to its drawing.
 import { NETWORK, newContext, preparePage, site, timeToMark } from './page.mjs';
 
+/**
+ * Runs in the page: taps `selector` and times it to the next `chart-drawn` mark, split at the
+ * history requests it sent (from the tap to the first sent, to the last answered, to the drawing).
+ */
+async function tapToDrawn(selector) {
+  // Told of the mark by an observer: polling for it would run beside the work it times.
+  const drawn = new Promise((res) => {
+    const seen = new PerformanceObserver((list) => {
+      const mark = list.getEntriesByName('chart-drawn')[0];
+      if (!mark) return;
+      seen.disconnect();
+      res(mark.startTime);
+    });
+    seen.observe({ type: 'mark' });
+  });
+  const t0 = performance.now();
+  document.querySelector(selector).click();
+  const at = await drawn;
+  const asked = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.includes('history/') && e.startTime >= t0);
+  if (!asked.length) return { ms: at - t0, asking: 0, answer: 0, drawing: 0 };
+  const sent = Math.min(...asked.map((e) => e.startTime));
+  const answered = Math.max(...asked.map((e) => e.responseEnd));
+  return { ms: at - t0, asking: sent - t0, answer: answered - sent, drawing: at - answered };
+}
+
 export async function consumptionCase(browser) {
   const context = await newContext(browser);
   const { page } = await preparePage(context);
@@ -28,21 +55,7 @@ export async function consumptionCase(browser) {
     null,
     { timeout: 60_000, polling: 50 },
   );
-  const ms = await page.evaluate(async () => {
-    // Told of the mark by an observer: polling for it would run beside the work it times.
-    const drawn = new Promise((res) => {
-      const seen = new PerformanceObserver((list) => {
-        const mark = list.getEntriesByName('chart-drawn')[0];
-        if (!mark) return;
-        seen.disconnect();
-        res(mark.startTime);
-      });
-      seen.observe({ type: 'mark' });
-    });
-    const t0 = performance.now();
-    document.querySelector('[data-period="2"]').click();
-    return (await drawn) - t0;
-  });
+  const { ms } = await page.evaluate(tapToDrawn, '[data-period="2"]');
   const limitPage = await context.newPage();
   const cdp = await context.newCDPSession(limitPage);
   await cdp.send('Network.enable');
@@ -111,28 +124,7 @@ export async function rangeTapCase(browser) {
     await page.click(`[data-period="${period}"]`);
     await drawnAndStill(page, seen);
   }
-  const times = await page.evaluate(async () => {
-    // Told of the mark by an observer: polling for it would run beside the work it times.
-    const drawn = new Promise((res) => {
-      const seen = new PerformanceObserver((list) => {
-        const mark = list.getEntriesByName('chart-drawn')[0];
-        if (!mark) return;
-        seen.disconnect();
-        res(mark.startTime);
-      });
-      seen.observe({ type: 'mark' });
-    });
-    const t0 = performance.now();
-    document.querySelector('[data-period="2"]').click();
-    const at = await drawn;
-    const asked = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('history/') && e.startTime >= t0);
-    if (!asked.length) return { ms: at - t0, asking: 0, answer: 0, drawing: 0 };
-    const sent = Math.min(...asked.map((e) => e.startTime));
-    const answered = Math.max(...asked.map((e) => e.responseEnd));
-    return { ms: at - t0, asking: sent - t0, answer: answered - sent, drawing: at - answered };
-  });
+  const times = await page.evaluate(tapToDrawn, '[data-period="2"]');
   await context.close();
   return times;
 }
