@@ -1,6 +1,9 @@
 // The physical limit of the Home screen's start-up: no libraries, no UI, just the request chain
 // the main page sends (the search, then the three Home history requests at once), over the same
 // origin, cookies and network. Nothing can fill the Home screen sooner than this.
+// With ?chain=warm it is the warm limit: the page, this script and the settings are kept by a
+// worker of its own (bench-limit-sw.js, registered on the first visit once the chain is done, as
+// the app registers its own), so a later visit waits on the network for the chain alone.
 (async () => {
   const base = 'Tolvane2/v2/';
   const headers = { 'Content-Type': 'application/json' };
@@ -31,6 +34,9 @@
     performance.mark('limit-done');
     return;
   }
+  const warm = params.get('chain') === 'warm';
+  // The app reads its settings before its search; here they come from the worker's copy.
+  if (warm) await fetch('settings.json').then((r) => r.json());
   const records = await post('search', {
     searchText: '',
     type: [
@@ -68,4 +74,10 @@
     post('history/consumption/day/volume', body(day(yesterday, 0, 0, 0), day(yesterday, 23, 59, 59))),
   ]);
   performance.mark('limit-done');
+  if (warm && !navigator.serviceWorker.controller) {
+    // The page's content policy admits script addresses only through the app's one policy, whose
+    // name the benchmark's build writes in here.
+    const policy = trustedTypes.createPolicy('__TRUSTED_TYPES_POLICY__', { createScriptURL: (u) => u });
+    await navigator.serviceWorker.register(policy.createScriptURL('bench-limit-sw.js'));
+  }
 })();
