@@ -158,11 +158,12 @@ interface MainRequest {
 
 /**
  * Opens a screen from the side menu once the Home chart is drawn, so that the Home screen's
- * requests are over; what the screen then shows is the cell's to see.
+ * requests are over; what the screen then shows is the cell's to see. A 401 to the screen's first
+ * request may take the page to the Login screen before the screen is seen, so either will do.
  */
 async function openAfterHome(page: Page, entry: string, screen: string): Promise<void> {
   await expect(page.locator('#home-chart canvas')).toBeVisible();
-  await openFromMenu(page, entry, screen);
+  await openFromMenu(page, entry, `${screen}, #username`);
 }
 
 const homeChartWaits = async (page: Page) => {
