@@ -19,6 +19,9 @@ vi.mock('./reports/reports-controller', () => ({
     init() {
       made.log.push('reports');
     }
+    disconnect() {
+      made.log.push('reports.disconnect');
+    }
   },
 }));
 vi.mock('./user-controller', () => ({
@@ -36,6 +39,7 @@ const ENTRIES = ['menu-home', 'menu-consumption', 'menu-reports', 'menu-user', '
 
 beforeEach(() => {
   made.log.length = 0;
+  app.reportsController = null;
   document.body.innerHTML = `
     <nav id="side-menu" class="side-menu open">${ENTRIES.map((id) => `<button id="${id}"></button>`).join('')}</nav>
     <main id="content"><p id="other-page">Consumos</p></main>
@@ -82,6 +86,14 @@ describe('side menu entries', () => {
     click('menu-consumption');
     await vi.waitFor(() => expect(made.log).toEqual(['consumption', 'consumption']));
     expect(app.consumptionController).not.toBe(first);
+  });
+
+  it('a new Reports screen lets go of the one it replaces, before it starts', async () => {
+    bindSideMenu(testEnv());
+    click('menu-reports');
+    await vi.waitFor(() => expect(made.log).toEqual(['reports']));
+    click('menu-reports');
+    await vi.waitFor(() => expect(made.log).toEqual(['reports', 'reports.disconnect', 'reports']));
   });
 
   it('"Consumos", "Informes" and "Usuario" load their code on first use and start their controller', async () => {

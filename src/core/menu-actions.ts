@@ -100,6 +100,7 @@ export function bindSideMenu(env: Env, doc: Document = document): void {
       () =>
         import('./reports/reports-controller').then((m) => () => new m.ReportsController(m.reportsDeps(env))),
       (c) => {
+        app.reportsController?.disconnect?.();
         app.reportsController = c;
       },
     ),

@@ -11,6 +11,8 @@ export interface MeterLookup {
 /** A screen controller: a plain object with named operations, created on demand. */
 export interface ScreenController {
   init(): void;
+  /** Lets go of the screen's controls, when another controller of the screen replaces this one. */
+  disconnect?(): void;
 }
 
 /** The Home screen controller: the "Consumo actual" entry reruns its two operations. */

@@ -6,7 +6,7 @@ import { dailyAveragePeriod, monthlyAveragePeriod } from './report-periods';
 import { asRecord } from './report-records';
 import { averageOf, referenceValue, roundDailyAverage } from './report-rules';
 import type { ReportStores } from './report-stores';
-import type { ReportsView } from './reports-view';
+import { NO_SCREEN, type ReportsView } from './reports-view';
 
 /** How one run of the averages treats the excess reference. */
 export type AveragesRun =
@@ -86,13 +86,15 @@ export class ReportAverages {
     const view = this.deps.view();
     view.showReferenceMonth(month);
     this.holdReference(average);
-    const state = view.isOn('excesive');
+    // The switch as shown; once the screen is let go there is none, and the stored position stands.
+    const shown = view === NO_SCREEN ? null : view.isOn('excesive');
     const { stores } = this.deps;
-    void stores.updateConfig('excesive', (stored) =>
-      stores.rewritesOf('excesive') !== rewritesAtAsk
-        ? null
-        : { ...(deepCopy(asRecord(stored)) ?? {}), monthNameObj: month, liters: average, state },
-    );
+    void stores.updateConfig('excesive', (stored) => {
+      if (stores.rewritesOf('excesive') !== rewritesAtAsk) return null;
+      const record = deepCopy(asRecord(stored)) ?? {};
+      const state = shown ?? record.state === true;
+      return { ...record, monthNameObj: month, liters: average, state };
+    });
   }
 
   /** Holds a reference, text or number as stored, and shows it; over no entries the line says so. */

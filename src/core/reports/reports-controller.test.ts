@@ -567,6 +567,25 @@ describe('refresh and tabs', () => {
     },
   );
 
+  it('a refresh answer that comes after its screen was let go keeps the stored switch and stores the reference', async () => {
+    const stored = { state: true, lastModDate: '14/12/2026', liters: 120, monthNameObj: 'Noviembre' };
+    const h = harness({ config: { excesive: stored } });
+    await h.open();
+    await h.timers.advance(EXCESS_WAIT_MS);
+    let release: (v: { timestamp: string; value: number }[]) => void = () => {};
+    h.server.answer = (c) => (c.interval === 'day' ? new Promise((r) => (release = r)) : []);
+    click(h, '#excesive-refresh');
+    await flush();
+    h.controller.disconnect();
+    release([{ timestamp: '15/11/2026 00:00:00', value: 900 }]);
+    await flush();
+    expect(h.stores.config.data.get('excesive')).toMatchObject({
+      state: true,
+      liters: 900,
+      monthNameObj: 'Diciembre',
+    });
+  });
+
   it('a completed change of tab translates the screen, then computes the averages again', async () => {
     const h = harness();
     await h.open();
