@@ -65,6 +65,10 @@ describe('report queries', () => {
     ['continued', { state: true, lastModDate: '14/12/2026' }, 'minute', 60, '14/12/2026 00:00:00'],
     ['continued', { state: true }, 'minute', 60, '15/12/2026 00:00:00'],
     ['excesive', { state: true, lastModDate: '31/02/2026' }, 'day', null, '15/12/2026 00:00:00'],
+    // A day after today asks from today: the asked days never end before they begin.
+    ['excesive', { state: true, lastModDate: '15/12/2026' }, 'day', null, '15/12/2026 00:00:00'],
+    ['excesive', { state: true, lastModDate: '16/12/2026' }, 'day', null, '15/12/2026 00:00:00'],
+    ['continued', { state: true, lastModDate: '01/01/9999' }, 'minute', 60, '15/12/2026 00:00:00'],
   ] as const)('%s %j', (type, stored, interval, periodValue, from) => {
     expect(reportQuery(type, readConfig(stored), now)).toEqual({
       interval,

@@ -34,7 +34,9 @@ export interface ReportQuery {
  * record holds no readable day) to the end of today.
  */
 export function reportQuery(type: ReportKey, config: ReportConfig, now: Date): ReportQuery {
-  const first = (config.lastModDate !== undefined && parseDay(config.lastModDate)) || now;
+  const stored = config.lastModDate !== undefined ? parseDay(config.lastModDate) : null;
+  // A stored day after today reads as today, as a missing one does: the query asks from its start.
+  const first = stored && stored.getTime() <= now.getTime() ? stored : now;
   const from = dayStartText(first);
   const until = dayEndText(now);
   if (type === 'continued') return { interval: 'minute', periodValue: 60, from, until };
