@@ -378,9 +378,13 @@ test('a reload in the middle of an evaluation leaves every store readable and co
     read(page, 'lastConfig'),
   ]);
   expect(lastConfig).toEqual({});
-  // Either the answer's events were all written and the day moved on, or neither happened.
+  // The answer's events are written in one transaction: all of them or none. The day moves on only
+  // once they are in; a reload between the two writes leaves all of them and the old day, and the
+  // next opening asks for the same days again, storing each event once under its key.
   const moved = (config.continued as { lastModDate: string }).lastModDate === '15/12/2026';
-  expect(Object.keys(reports)).toHaveLength(moved ? leak.length : 0);
+  const stored = Object.keys(reports).length;
+  if (moved) expect(stored).toBe(leak.length);
+  else expect([0, leak.length]).toContain(stored);
   for (const v of Object.values(reports))
     expect(v).toMatchObject({ type: 'continued', date: expect.any(String) });
 
