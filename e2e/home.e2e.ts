@@ -155,4 +155,74 @@ test.describe('Home screen', () => {
     const text = `${last.timestamp.slice(0, 10)}: ${new Intl.NumberFormat('es', { maximumFractionDigits: 6 }).format(last.values[0]! / 1000)} m³`;
     await expect(page.locator('#home-chart .chart-tap')).toHaveText(text);
   });
+  test('the keyboard moves along the columns, each telling its value; Escape lets the box go first', async ({
+    page,
+    sim,
+  }) => {
+    await sim.clearFaults();
+    await loginApi(page);
+    const history = watchHistory(page);
+    await page.goto('/');
+    await homeFilled(page);
+    const [chart] = (await history.answers()) as Answer[];
+    const number = new Intl.NumberFormat('es', { maximumFractionDigits: 6 });
+    const textOf = (i: number) => {
+      const e = chart!.values.at(i)!;
+      return `${e.timestamp.slice(0, 10)}: ${number.format(e.values[0]! / 1000)} m³`;
+    };
+    const canvas = page.locator('#home-chart canvas');
+    const tap = page.locator('#home-chart .chart-tap');
+    await canvas.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tap).toHaveText(textOf(0));
+    await page.keyboard.press('ArrowRight');
+    await expect(tap).toHaveText(textOf(1));
+    await page.keyboard.press('End');
+    await expect(tap).toHaveText(textOf(-1));
+    await page.keyboard.press('ArrowLeft');
+    await expect(tap).toHaveText(textOf(-2));
+    await page.keyboard.press('Home');
+    await expect(tap).toHaveText(textOf(0));
+    // The first Escape hides the box and keeps the screen; the side menu stays shut.
+    await page.keyboard.press('Escape');
+    await expect(canvas).toBeFocused();
+    await expect(page.locator('.screen.home')).toBeVisible();
+  });
+
+  test('a tapped column shows its box on the chart, and the chart follows its frame when the phone turns', async ({
+    page,
+    sim,
+  }) => {
+    await sim.clearFaults();
+    await loginApi(page);
+    await page.goto('/');
+    await homeFilled(page);
+    const canvas = page.locator('#home-chart canvas');
+    const tooltipColour = await canvas.evaluate((c) =>
+      getComputedStyle(c).getPropertyValue('--chart-tooltip').trim(),
+    );
+    const pixelsOf = (hex: string) =>
+      canvas.evaluate((c: HTMLCanvasElement, h) => {
+        const want = [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i] === want[0] && data[i + 1] === want[1] && data[i + 2] === want[2]) n++;
+        }
+        return n;
+      }, hex);
+    expect(tooltipColour).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(await pixelsOf(tooltipColour)).toBe(0);
+    const box = (await canvas.boundingBox())!;
+    await canvas.tap({ position: { x: box.width * 0.5, y: box.height * 0.85 } });
+    await expect.poll(() => pixelsOf(tooltipColour)).toBeGreaterThan(100);
+
+    const frameWidth = () => canvas.evaluate((c) => c.parentElement!.clientWidth);
+    const before = await canvas.evaluate((c: HTMLCanvasElement) => c.width);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await canvas.boundingBox())!.width).toBeCloseTo(await frameWidth(), 0);
+    const ratio = await page.evaluate(() => devicePixelRatio);
+    await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBe(Math.round((await frameWidth()) * ratio));
+    expect(await canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(before);
+  });
 });

@@ -160,6 +160,14 @@ async function pictures(browser, url, run) {
   await page.locator('#consumption-chart canvas').waitFor();
   await settled(page);
   await shoot(page, run, 'consumption');
+  if (!ONLY || ONLY.includes('consumption-tap')) {
+    // A tapped row: its box over the columns, each value with its day.
+    const chart = page.locator('#consumption-chart canvas');
+    const box = await chart.boundingBox();
+    await chart.tap({ position: { x: box.width * 0.62, y: box.height * 0.8 } });
+    await page.locator('#consumption-chart .chart-tap').filter({ hasText: 'm³' }).waitFor();
+    await shoot(page, run, 'consumption-tap');
+  }
 
   await seed(page, reportSeed(run.lang));
   await menuEntry(page, '#menu-reports');

@@ -1,4 +1,3 @@
-import type { ChartConfiguration, Scale, TooltipItem } from 'chart.js';
 import type { ChartTable } from './chart-table';
 import { m3Text, tapText } from './chart-table';
 import { type ChartTheme, LIGHT_CHART_THEME, seriesDisplayColour } from './chart-theme';
@@ -31,98 +30,57 @@ export function plotInsets(area: ChartOptions['chartArea']): PlotInsets {
   return { left: (100 - width - right) / 100, right: right / 100, top: spare / 100, bottom: spare / 100 };
 }
 
-export type BarConfig = ChartConfiguration<'bar', (number | null)[], string>;
+/** One line of the box a tapped row shows: a series' value with its own day. */
+export interface TipLine {
+  colour: string;
+  text: string;
+}
+
+/** What the column chart draws, in the colours of one theme. */
+export interface ColumnChartConfig {
+  labels: string[];
+  /** Series in drawing order, left to right within a row: the comparison first when comparing. */
+  series: { values: (number | null)[]; colour: string }[];
+  insets: PlotInsets;
+  theme: ChartTheme;
+  /** The lines the box over a tapped row shows; none for a row without values. */
+  tip(row: number): TipLine[];
+  /** A row tapped or chosen by keyboard. */
+  onTap(row: number): void;
+}
 
 /**
- * The charting component's configuration for one chart table. The plot-area percentages become
- * the axes' sizes (never smaller than their labels need) and the padding at the top and right.
- * Series, axis texts, grid and tooltip are drawn in the theme's colours: the series colours of
- * the options are the data's, each drawn in its theme's tint.
+ * The column chart's configuration for one chart table: the plot-area percentages become the
+ * margins (never smaller than the axes' labels need), and series, axis texts, grid and the tapped
+ * row's box are drawn in the theme's colours; the series colours of the options are the data's,
+ * each drawn in its theme's tint.
  */
 export function barChartConfig(
   table: ChartTable,
   options: ChartOptions,
   onTap?: (text: string) => void,
   theme: ChartTheme = LIGHT_CHART_THEME,
-): BarConfig {
+): ColumnChartConfig {
   const colours = (options.colors ?? []).map((c) => seriesDisplayColour(c, theme));
-  const main = theme.main;
-  const insets = plotInsets(options.chartArea);
-  const series = table.comparing ? [1, 2] : [1];
-  const labels = table.rows.map((r) => r[0]);
-  const datasets = series.map((col, i) => ({
-    label: table.header[col] ?? 'm3',
-    data: table.rows.map((r) => (r[col] ?? null) as number | null),
-    backgroundColor: colours[i] ?? main,
-    borderRadius: 3,
-    maxBarThickness: 28,
-    categoryPercentage: 0.72,
-    barPercentage: table.comparing ? 0.92 : 0.8,
+  const columns = table.comparing ? [1, 2] : [1];
+  const series = columns.map((col, i) => ({
+    values: table.rows.map((r) => (r[col] ?? null) as number | null),
+    colour: colours[i] ?? theme.main,
   }));
-  // With a comparison, dataset 0 holds the comparison range, whose entries carry their own days.
-  const dayOf = (item: TooltipItem<'bar'>) =>
-    (table.comparing && item.datasetIndex === 0 ? table.compareDays : table.mainDays)[item.dataIndex] ?? '';
+  // With a comparison, the first series holds the comparison range, whose entries carry their own days.
+  const days = table.comparing ? [table.compareDays, table.mainDays] : [table.mainDays];
   return {
-    type: 'bar',
-    data: { labels, datasets },
-    options: {
-      animation: false,
-      responsive: true,
-      maintainAspectRatio: false,
-      locale: 'es-ES',
-      layout: {
-        padding: ({ chart }) => ({
-          top: chart.height * insets.top,
-          right: chart.width * insets.right,
-          bottom: 0,
-          left: 0,
-        }),
-      },
-      interaction: { mode: 'index', intersect: false },
-      onClick: (_event, active) => {
-        const row = active[0]?.index;
-        if (row !== undefined) onTap?.(tapText(table, row));
-      },
-      plugins: {
-        legend: { display: options.legend },
-        title: { display: options.title },
-        tooltip: {
-          displayColors: true,
-          filter: (item) => item.parsed.y != null,
-          backgroundColor: theme.tooltip,
-          titleColor: theme.tooltipText,
-          bodyColor: theme.tooltipText,
-          boxPadding: 4,
-          callbacks: {
-            title: () => '',
-            labelColor: (item) => {
-              const colour = colours[item.datasetIndex] ?? main;
-              return { borderColor: '#ffffff', backgroundColor: colour, borderWidth: 1, borderRadius: 2 };
-            },
-            label: (item) => `${dayOf(item)}: ${m3Text(item.parsed.y ?? 0)} m³`,
-          },
-        },
-      },
-      scales: {
-        x: {
-          grid: { display: false },
-          border: { color: theme.grid },
-          // Labels are measured from a sample: a malformed answer of thousands of entries stays drawable.
-          ticks: { color: theme.tick, maxRotation: 0, autoSkipPadding: 3, sampleSize: 64 },
-          afterFit: (scale: Scale) => {
-            scale.height = Math.max(scale.height, scale.chart.height * insets.bottom);
-          },
-        },
-        y: {
-          beginAtZero: true,
-          grid: { color: theme.grid },
-          border: { display: false },
-          ticks: { color: theme.tick, maxTicksLimit: 6 },
-          afterFit: (scale: Scale) => {
-            scale.width = Math.max(scale.width, scale.chart.width * insets.left);
-          },
-        },
-      },
-    },
+    labels: table.rows.map((r) => r[0]),
+    series,
+    insets: plotInsets(options.chartArea),
+    theme,
+    tip: (row) =>
+      series.flatMap((s, i) => {
+        const v = s.values[row];
+        if (v == null) return [];
+        const day = days[i]?.[row] || table.rows[row]?.[0] || '';
+        return [{ colour: s.colour, text: `${day}: ${m3Text(v)} m³` }];
+      }),
+    onTap: (row) => onTap?.(tapText(table, row)),
   };
 }

@@ -1,53 +1,231 @@
-import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js';
-import type { BarConfig } from './chart-config';
+import type { ColumnChartConfig, TipLine } from './chart-config';
+import { type ColumnLayout, layoutColumns, rowAt, type TextMeasure } from './column-layout';
 
-// Only the pieces of a column chart, registered once when this module is first loaded.
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
-Chart.defaults.font.family = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-Chart.defaults.font.size = 12;
-
+/**
+ * The column chart: drawn on a canvas the size of its frame, again whenever the frame changes
+ * size, with a box over the row that is tapped, hovered or chosen by keyboard.
+ */
 export interface DrawnChart {
   readonly canvas: HTMLCanvasElement | null;
   destroy(): void;
 }
 
-let drawn = false;
+const FONT_SIZE = 12;
+const FONT = `${FONT_SIZE}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+const LINE_HEIGHT = Math.round(FONT_SIZE * 1.2);
+const RADIUS = 3;
+const TIP_PADDING = 6;
+const TIP_SWATCH = 10;
+const TIP_GAP = 8;
+// Row labels start this far below the plot area.
+const LABEL_OFFSET = 8;
 
-export function drawBarChart(canvas: HTMLCanvasElement, config: BarConfig): DrawnChart {
-  drawn = true;
-  return new Chart(canvas, config);
+const formats = new Map<number, Intl.NumberFormat>();
+
+/** Spanish number text of an axis value, with the digits its step needs (charts speak Spanish numbers). */
+function tickText(value: number, decimals: number): string {
+  let f = formats.get(decimals);
+  if (!f) {
+    f = new Intl.NumberFormat('es-ES', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+    formats.set(decimals, f);
+  }
+  return f.format(value);
 }
 
-/**
- * Draws one chart of the given configuration out of sight and drops it, unless a chart has been
- * drawn already. A page's first chart costs twice what later ones do (its code runs cold); paid
- * here, in the wait for an answer, the real chart is drawn at the later cost.
- */
-export function warmUp(config: BarConfig, doc: Document = document): void {
-  if (drawn) return;
-  drawn = true;
-  const box = doc.createElement('div');
-  box.className = 'chart-warm-up';
-  box.setAttribute('aria-hidden', 'true');
-  const canvas = doc.createElement('canvas');
-  box.append(canvas);
-  doc.body.append(box);
-  try {
-    new Chart(canvas, config).destroy();
-  } finally {
-    box.remove();
+/** A rectangle with rounded corners on the side away from the axis. */
+function column(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  up: boolean,
+): void {
+  const r = Math.min(RADIUS, w / 2, h);
+  ctx.beginPath();
+  if (typeof ctx.roundRect === 'function') ctx.roundRect(x, y, w, h, up ? [r, r, 0, 0] : [0, 0, r, r]);
+  else ctx.rect(x, y, w, h);
+  ctx.fill();
+}
+
+const KEY_MOVES: Record<string, (row: number, rows: number) => number> = {
+  ArrowRight: (row, rows) => Math.min(rows - 1, row + 1),
+  ArrowLeft: (row) => Math.max(0, row < 0 ? 0 : row - 1),
+  Home: () => 0,
+  End: (_row, rows) => rows - 1,
+};
+
+class ColumnChart implements DrawnChart {
+  canvas: HTMLCanvasElement | null;
+  config: ColumnChartConfig;
+  private readonly ctx: CanvasRenderingContext2D;
+  private readonly listening = new AbortController();
+  private readonly resizes: ResizeObserver | null = null;
+  private layout: ColumnLayout | null = null;
+  private active = -1;
+  private size = { width: 0, height: 0 };
+
+  constructor(canvas: HTMLCanvasElement, config: ColumnChartConfig) {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('canvas 2d context unavailable');
+    this.canvas = canvas;
+    this.config = config;
+    this.ctx = ctx;
+    canvas.tabIndex = 0;
+    const signal = this.listening.signal;
+    canvas.addEventListener('click', (e) => this.choose(this.rowAt(e.offsetX), true), { signal });
+    canvas.addEventListener(
+      'pointermove',
+      (e) => {
+        if (e.pointerType === 'mouse') this.choose(this.rowAt(e.offsetX), false);
+      },
+      { signal },
+    );
+    canvas.addEventListener('pointerleave', (e) => e.pointerType === 'mouse' && this.choose(-1, false), {
+      signal,
+    });
+    canvas.addEventListener('blur', () => this.choose(-1, false), { signal });
+    canvas.addEventListener('keydown', (e) => this.onKey(e), { signal });
+    const frame = canvas.parentElement;
+    const view = canvas.ownerDocument.defaultView;
+    if (frame && view && typeof view.ResizeObserver === 'function') {
+      this.resizes = new view.ResizeObserver(() => this.draw());
+      this.resizes.observe(frame);
+    }
+    this.draw();
+  }
+
+  private rowAt(x: number): number {
+    return this.layout ? rowAt(this.layout, x) : -1;
+  }
+
+  private onKey(e: KeyboardEvent): void {
+    const rows = this.config.labels.length;
+    if (e.key === 'Escape' && this.active >= 0) {
+      // The box goes first; the next Escape is the back button's.
+      e.preventDefault();
+      this.choose(-1, false);
+      return;
+    }
+    const move = KEY_MOVES[e.key];
+    if (!move || rows === 0) return;
+    e.preventDefault();
+    this.choose(move(this.active, rows), true);
+  }
+
+  private choose(row: number, tapped: boolean): void {
+    if (row === this.active && !tapped) return;
+    this.active = row;
+    this.paint();
+    if (tapped && row >= 0) this.config.onTap(row);
+  }
+
+  /** Sizes the canvas to its frame and paints, when the frame has a size. */
+  draw(): void {
+    const canvas = this.canvas;
+    const frame = canvas?.parentElement;
+    if (!canvas || !frame) return;
+    const width = frame.clientWidth;
+    const height = frame.clientHeight;
+    if (width <= 0 || height <= 0) return;
+    const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio || 1;
+    if (
+      width !== this.size.width ||
+      height !== this.size.height ||
+      canvas.width !== Math.round(width * ratio)
+    ) {
+      this.size = { width, height };
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
+    }
+    this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.ctx.font = FONT;
+    const measure: TextMeasure = { width: (t) => this.ctx.measureText(t).width, lineHeight: LINE_HEIGHT };
+    const { labels, series, insets } = this.config;
+    this.layout = layoutColumns(this.size, labels, series, insets, measure, tickText);
+    this.paint();
+  }
+
+  private paint(): void {
+    const layout = this.layout;
+    if (!layout) return;
+    const ctx = this.ctx;
+    const { theme, series } = this.config;
+    const { plot } = layout;
+    ctx.clearRect(0, 0, this.size.width, this.size.height);
+    ctx.font = FONT;
+    ctx.lineWidth = 1;
+    ctx.strokeStyle = theme.grid;
+    ctx.beginPath();
+    for (const tick of layout.ticks) {
+      const y = Math.round(tick.y) + 0.5;
+      ctx.moveTo(plot.left, y);
+      ctx.lineTo(plot.right, y);
+    }
+    ctx.stroke();
+    ctx.fillStyle = theme.tick;
+    ctx.textAlign = 'right';
+    ctx.textBaseline = 'middle';
+    for (const tick of layout.ticks) ctx.fillText(tick.text, plot.left - 6, tick.y);
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'top';
+    for (const label of layout.labels) ctx.fillText(label.text, label.x, plot.bottom + LABEL_OFFSET);
+    const zero = layout.ticks.find((t) => t.value === 0)?.y ?? plot.bottom;
+    for (const c of layout.columns) {
+      ctx.fillStyle = series[c.series]?.colour ?? theme.main;
+      column(ctx, c.x, c.y, c.width, c.height, c.y < zero);
+    }
+    if (this.active >= 0) this.paintTip(layout, this.config.tip(this.active));
+  }
+
+  /** The box over the chosen row: each value with its day, beside its series' colour. */
+  private paintTip(layout: ColumnLayout, lines: TipLine[]): void {
+    if (lines.length === 0) return;
+    const ctx = this.ctx;
+    const { theme } = this.config;
+    const textWidth = Math.max(...lines.map((l) => ctx.measureText(l.text).width));
+    const w = TIP_PADDING * 3 + TIP_SWATCH + textWidth;
+    const h = TIP_PADDING * 2 + lines.length * (LINE_HEIGHT + 2);
+    const centre = layout.plot.left + layout.slot * (this.active + 0.5);
+    const tops = layout.columns.filter((c) => c.row === this.active).map((c) => c.y);
+    const top = Math.min(...tops, layout.plot.bottom);
+    const x = Math.min(Math.max(centre - w / 2, 0), Math.max(this.size.width - w, 0));
+    const y = Math.max(top - h - TIP_GAP, 0);
+    ctx.fillStyle = theme.tooltip;
+    ctx.beginPath();
+    if (typeof ctx.roundRect === 'function') ctx.roundRect(x, y, w, h, 6);
+    else ctx.rect(x, y, w, h);
+    ctx.fill();
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'middle';
+    lines.forEach((line, i) => {
+      const mid = y + TIP_PADDING + i * (LINE_HEIGHT + 2) + LINE_HEIGHT / 2;
+      const sx = x + TIP_PADDING;
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(sx - 1, mid - TIP_SWATCH / 2 - 1, TIP_SWATCH + 2, TIP_SWATCH + 2);
+      ctx.fillStyle = line.colour;
+      ctx.fillRect(sx, mid - TIP_SWATCH / 2, TIP_SWATCH, TIP_SWATCH);
+      ctx.fillStyle = theme.tooltipText;
+      ctx.fillText(line.text, sx + TIP_SWATCH + TIP_PADDING, mid);
+    });
+  }
+
+  destroy(): void {
+    this.listening.abort();
+    this.resizes?.disconnect();
+    this.layout = null;
   }
 }
 
-/**
- * Draws a chart again in the colours of a new configuration of the same table (a change of
- * theme). Its data and options are replaced whole: the component keeps what it resolved from the
- * objects it was given, so colours changed on those in place would not be drawn.
- */
-export function restyle(drawn: DrawnChart, config: BarConfig): void {
-  if (!(drawn instanceof Chart)) return;
-  const chart = drawn as Chart<'bar', (number | null)[], string>;
-  chart.data = config.data;
-  chart.options = config.options ?? {};
-  chart.update('none');
+export function drawBarChart(canvas: HTMLCanvasElement, config: ColumnChartConfig): DrawnChart {
+  return new ColumnChart(canvas, config);
+}
+
+/** Draws a chart again in the colours of a new configuration of the same table (a change of theme). */
+export function restyle(drawn: DrawnChart, config: ColumnChartConfig): void {
+  if (!(drawn instanceof ColumnChart)) return;
+  drawn.config = config;
+  drawn.draw();
 }

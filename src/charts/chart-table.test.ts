@@ -148,18 +148,16 @@ describe('chart options', () => {
       { legend: false, chartArea: { width: 87, height: 85, right: 1 }, title: false },
       (text) => taps.push(text),
     );
-    expect(cfg.data.labels).toEqual(['08/06', '09/06', '10/06']);
-    expect(cfg.data.datasets.map((d) => d.data)).toEqual([
+    expect(cfg.labels).toEqual(['08/06', '09/06', '10/06']);
+    expect(cfg.series.map((d) => d.values)).toEqual([
       [0.1, null, null],
       [0.85, 0, 1.2345],
     ]);
-    const onClick = cfg.options!.onClick as (event: unknown, active: Array<{ index: number }>) => void;
-    onClick({}, [{ index: 0 }]);
-    onClick({}, []);
+    cfg.onTap(0);
     expect(taps).toEqual(['01/06/2021: 0,1 m³ · 08/06/2021: 0,85 m³']);
   });
 
-  it("draws the series, axis texts, grid and tooltip in the theme's colours, the data's colours left as they are", () => {
+  it("draws the series, axis texts, grid and tapped box in the theme's colours, the data's colours left as they are", () => {
     const table = buildChartTable(main, [e('01/06/2021 00:00:00', 100)]);
     const options = {
       legend: false,
@@ -176,15 +174,10 @@ describe('chart options', () => {
       tooltipText: '#0b1114',
     };
     const cfg = barChartConfig(table, options, undefined, dark);
-    expect(cfg.data.datasets.map((d) => d.backgroundColor)).toEqual(['#8fc146', '#62aacb']);
+    expect(cfg.series.map((d) => d.colour)).toEqual(['#8fc146', '#62aacb']);
+    expect(cfg.tip(0).map((l) => l.colour)).toEqual(['#8fc146', '#62aacb']);
     expect(options.colors).toEqual(['#7fad38', '#002f43']);
-    expect(cfg.options).toMatchObject({
-      scales: {
-        x: { ticks: { color: '#9fb0ba' }, border: { color: '#33434c' } },
-        y: { ticks: { color: '#9fb0ba' }, grid: { color: '#33434c' } },
-      },
-      plugins: { tooltip: { backgroundColor: '#e6edf1', titleColor: '#0b1114', bodyColor: '#0b1114' } },
-    });
+    expect(cfg.theme).toEqual(dark);
   });
 
   it('reads the theme from the custom properties the chart is given, light values where none are set', () => {
@@ -201,32 +194,15 @@ describe('chart options', () => {
     }
   });
 
-  it('sizes the axes by the plot area but never below what their labels need', () => {
-    const cfg = barChartConfig(buildChartTable(main), {
-      legend: false,
-      chartArea: { width: 90, height: 80, right: 0 },
-      title: false,
-    });
-    const chart = { width: 400, height: 200 };
-    const y = { width: 20, chart };
-    const x = { height: 30, chart };
-    const scales = cfg.options!.scales as Record<string, { afterFit: (s: unknown) => void }>;
-    scales.y!.afterFit(y);
-    scales.x!.afterFit(x);
-    expect([y.width, x.height]).toEqual([40, 30]);
-  });
-
-  it('shows a tapped column as its exact value in m³ with its own day', () => {
+  it('shows a tapped row as the exact value in m³ of each column it has, each with its own day', () => {
     const table = buildChartTable(main, [e('01/06/2021 00:00:00', 100)]);
     const cfg = barChartConfig(table, {
       legend: false,
       chartArea: { width: 90, height: 80, right: 0 },
       title: false,
     });
-    const label = cfg.options!.plugins!.tooltip!.callbacks!.label as (item: unknown) => string;
-    expect([
-      label({ datasetIndex: 0, dataIndex: 0, parsed: { y: 0.1 } }),
-      label({ datasetIndex: 1, dataIndex: 2, parsed: { y: 1.2345 } }),
-    ]).toEqual(['01/06/2021: 0,1 m³', '10/06/2021: 1,2345 m³']);
+    expect(cfg.tip(0).map((l) => l.text)).toEqual(['01/06/2021: 0,1 m³', '08/06/2021: 0,85 m³']);
+    expect(cfg.tip(2).map((l) => l.text)).toEqual(['10/06/2021: 1,2345 m³']);
+    expect(cfg.tip(3)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { setLang } from '../lang/lang';
 import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
 import { RequestFailure } from '../shell/http';
 import { hideLoadingCharts, LOADING_ID, showLoadingCharts } from '../shell/loading';
-import type { BarConfig } from './chart-config';
+import type { ColumnChartConfig } from './chart-config';
 import { type ChartDeps, type ChartsControllerOptions, ChartsBarController } from './charts-controller';
 
 interface Pending {
@@ -18,13 +18,13 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function harness() {
   const requests: Pending[] = [];
-  const drawn: { canvas: HTMLCanvasElement; config: BarConfig }[] = [];
+  const drawn: { canvas: HTMLCanvasElement; config: ColumnChartConfig }[] = [];
   const deps: ChartDeps = {
     fetchHistory: (interval, body) =>
       new Promise((resolve, reject) => requests.push({ interval, body, resolve, reject })),
     handleFailure: vi.fn(),
     hideLoading: vi.fn(hideLoadingCharts),
-    draw: vi.fn(async (canvas: HTMLCanvasElement, config: BarConfig) => {
+    draw: vi.fn(async (canvas: HTMLCanvasElement, config: ColumnChartConfig) => {
       drawn.push({ canvas, config });
       return { canvas, destroy: vi.fn() };
     }),
@@ -86,7 +86,7 @@ describe('ChartsBarController', () => {
     expect(o.options.colors).toEqual(['#002f43']);
     expect(h.drawn).toHaveLength(1);
     const { config, canvas } = h.drawn[0]!;
-    expect(config.data.datasets.map((d) => [d.backgroundColor, d.data])).toEqual([['#002f43', [0.85, 0]]]);
+    expect(config.series.map((d) => [d.colour, d.values])).toEqual([['#002f43', [0.85, 0]]]);
     expect(canvas.isConnected && host.contains(canvas)).toBe(true);
     expect([canvas.getAttribute('role'), canvas.getAttribute('aria-label')]).toEqual([
       'img',
@@ -124,7 +124,7 @@ describe('ChartsBarController', () => {
     h.requests[1]!.resolve(entries(500));
     await c.settled;
     expect(o.options.colors).toEqual(['#7fad38', '#002f43']);
-    expect(h.drawn[0]!.config.data.datasets.map((d) => [d.backgroundColor, d.data])).toEqual([
+    expect(h.drawn[0]!.config.series.map((d) => [d.colour, d.values])).toEqual([
       ['#7fad38', [0.5, null, null]],
       ['#002f43', [1, 2, 3]],
     ]);
@@ -184,7 +184,7 @@ describe('ChartsBarController', () => {
       h.requests[i]!.resolve(entries(1000 * (i + 1)));
       await made[i]!.settled;
     }
-    expect(h.drawn.map((d) => d.config.data.datasets[0]!.data)).toEqual([[2]]);
+    expect(h.drawn.map((d) => d.config.series[0]!.values)).toEqual([[2]]);
     expect(host.querySelectorAll('canvas')).toHaveLength(1);
     expect(host.querySelector('canvas')).toBe(h.drawn[0]!.canvas);
   });

@@ -9,11 +9,11 @@ import {
 import type { RangeRecord } from '../shell/date-text';
 import { type HttpEnv, handleFailure } from '../shell/http';
 import { hideLoadingCharts } from '../shell/loading';
-import { type BarConfig, type ChartOptions, barChartConfig } from './chart-config';
+import { type ChartOptions, type ColumnChartConfig, barChartConfig } from './chart-config';
 import type { DrawnChart } from './chart-lib';
 import { type ChartTable, buildChartTable, seriesColours } from './chart-table';
 import { type ChartTheme, chartTheme } from './chart-theme';
-import { chartsReady, warmCharts } from './setup';
+import { chartsReady } from './setup';
 import { valueTable } from './value-table';
 import './charts.css';
 
@@ -44,11 +44,9 @@ export interface ChartDeps {
   handleFailure(e: unknown): void;
   hideLoading(): void;
   /** Draws the configured chart into the canvas; rejects when the charting component is not available. */
-  draw(canvas: HTMLCanvasElement, config: BarConfig): Promise<DrawnChart>;
+  draw(canvas: HTMLCanvasElement, config: ColumnChartConfig): Promise<DrawnChart>;
   /** Draws a chart again in the colours of a new configuration (the theme changed). */
-  restyle?(chart: DrawnChart, config: BarConfig): void;
-  /** Readies the charting component while the first answer is awaited. */
-  warm?(options: ChartOptions): void;
+  restyle?(chart: DrawnChart, config: ColumnChartConfig): void;
   doc: Document;
 }
 
@@ -64,7 +62,6 @@ export const browserChartDeps = (env: HttpEnv): ChartDeps => ({
       () => undefined,
     );
   },
-  warm: warmCharts,
   get doc() {
     return document;
   },
@@ -79,7 +76,7 @@ const newestStarted = new WeakMap<Element, number>();
 // Charts still known to the charting component, each with its configuration in a given theme;
 // those whose canvas left the page are destroyed at the next drawing so that their resize
 // listeners go with them.
-const live = new Map<DrawnChart, (theme: ChartTheme) => BarConfig>();
+const live = new Map<DrawnChart, (theme: ChartTheme) => ColumnChartConfig>();
 
 function pruneDetached(): void {
   for (const c of live.keys()) {
@@ -174,9 +171,7 @@ export abstract class ChartsController {
   async getData(): Promise<void> {
     let main: HistoryEntry[];
     try {
-      const pending = this.request(this.from, this.until);
-      this.deps.warm?.(this.options);
-      main = await pending;
+      main = await this.request(this.from, this.until);
     } catch (e) {
       this.deps.handleFailure(e);
       return;

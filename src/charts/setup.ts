@@ -1,22 +1,15 @@
-import { barChartConfig, type ChartOptions } from './chart-config';
-import { buildChartTable, seriesColours } from './chart-table';
 /**
- * The charting component, loaded beside the main page's start rather than in its way: the first
- * chart is drawn only after a history answer, by which time the component has long arrived.
+ * The column chart's code, loaded beside the main page's start rather than in its way: the first
+ * chart is drawn only after a history answer, by which time the code has long arrived.
  */
 type ChartLib = typeof import('./chart-lib');
 
 let ready: Promise<ChartLib> | null = null;
-// The component once its code has run.
-let loaded: ChartLib | null = null;
 
 /** The component, loaded and registered; a failed load is tried again on the next drawing. */
 export function chartsReady(): Promise<ChartLib> {
   ready ??= import('./chart-lib').then(
-    (lib) => {
-      loaded = lib;
-      return lib;
-    },
+    (lib) => lib,
     (e: unknown) => {
       ready = null;
       throw e;
@@ -51,31 +44,4 @@ export function loadCharts(): void {
   chartsReady().catch(() => {
     // The drawing that needs it reports the failure in its own container.
   });
-}
-
-// A week of columns, drawn by the options of the first chart asked for.
-const warmUpTable = () =>
-  buildChartTable(
-    Array.from({ length: 7 }, (_, i) => ({ timestamp: `0${i + 1}/01/2026 00:00:00`, value: 250 * (i + 1) })),
-    null,
-  );
-
-let warmed = false;
-
-/**
- * Called once a history request has gone out: the first time, warms the component up in the wait
- * for the answer, if its code has already run. A component still on its way is left alone, so
- * that the warm-up never stands between an answer and its chart.
- */
-export function warmCharts(options: ChartOptions): void {
-  const lib = loaded;
-  if (warmed || !lib) return;
-  warmed = true;
-  setTimeout(() => {
-    try {
-      lib.warmUp(barChartConfig(warmUpTable(), { ...options, colors: seriesColours(false) }));
-    } catch {
-      // Only a head start: the real drawing reports its own failure.
-    }
-  }, 0);
 }
