@@ -1,0 +1,46 @@
+import './head-start';
+import { loadCharts, prepareCharts } from './charts/setup';
+import { DataController } from './core/data-controller';
+import { HOME_PAGE } from './core/home-page';
+import { appSearchParts, SearchController } from './core/search-controller';
+import { LangController } from './shell/lang-controller';
+import { browserEnv } from './platform/browser-env';
+import type { Env } from './platform/env';
+import { firstScreenFilled } from './shell/first-screen';
+import {
+  LOGIN_PAGE,
+  leaveAgainWhenRestored,
+  navigation,
+  reachedAfterLeaving,
+  startNavigation,
+} from './shell/navigation';
+import { registerServiceWorker } from './shell/service-worker';
+import { loadSettings } from './shell/settings';
+import { startMainPage } from './shell/start-up';
+
+/**
+ * The main page's app, once its code is in. `send` is the fetch its requests go out through, the
+ * one that holds the answers of the requests already sent by the page's first script.
+ */
+export function startPage(send: Env['fetch']): void {
+  // The page's effects, chosen once: everything below is handed them.
+  const env = browserEnv(window, send);
+  startNavigation(env.device);
+  if (reachedAfterLeaving()) {
+    // Back or Forward onto a main page that was left for the Login screen: nothing is shown or sent.
+    navigation.replace(LOGIN_PAGE);
+  } else {
+    leaveAgainWhenRestored();
+    const store = new DataController();
+    void startMainPage(env, {
+      settings: loadSettings(env, location.href),
+      createStore: () => store,
+      homePage: HOME_PAGE,
+      prepareCharts,
+      afterSearch: loadCharts,
+      createSearchController: () => new SearchController(undefined, appSearchParts(env, store)),
+      createLangController: () => new LangController(() => env.device),
+    });
+    registerServiceWorker({ filled: firstScreenFilled });
+  }
+}
