@@ -61,7 +61,7 @@ export function fileSaverOn(host: SaverHost): FileSaver {
 }
 
 /** The saver on the page's own window. */
-export function browserFileSaver(win: Window): FileSaver {
+export function browserFileSaver(win: Window & typeof globalThis): FileSaver {
   return fileSaverOn({
     navigator: win.navigator,
     document: win.document,
