@@ -25,9 +25,15 @@ function countHistoryRequests(page: Page): () => number {
   return () => n;
 }
 
-/** Taps the control and takes the file the browser downloads. */
-async function download(page: Page, control: string): Promise<{ name: string; bytes: Buffer }> {
-  const [file] = await Promise.all([page.waitForEvent('download'), page.locator(control).click()]);
+/** Taps the control, or presses Enter on it, and takes the file the browser downloads. */
+async function download(
+  page: Page,
+  control: string,
+  by: 'tap' | 'keyboard' = 'tap',
+): Promise<{ name: string; bytes: Buffer }> {
+  const c = page.locator(control);
+  const act = by === 'tap' ? c.click() : c.focus().then(() => page.keyboard.press('Enter'));
+  const [file] = await Promise.all([page.waitForEvent('download'), act]);
   return { name: (file as Download).suggestedFilename(), bytes: await readFile((await file.path())!) };
 }
 
@@ -142,7 +148,7 @@ test('the events table exports as listed, a stored text beginning with "=" neutr
   await page.locator('#tab-records').click();
   await expect(page.locator('#events-table tbody tr')).toHaveCount(1);
   await expect(page.locator('#events-table tbody td').first()).toHaveText('01/12/2026');
-  const file = await download(page, '#records-export');
+  const file = await download(page, '#records-export', 'keyboard');
   expect(file.name).toBe('ondaro-informes-2026-12-15.csv');
   expect(records(file.bytes)).toEqual([
     'Fecha;Descripción;Valor',
