@@ -224,7 +224,7 @@ describe('CSV export of the Consumption screen', () => {
     const { c, sent, files } = open();
     sent[0]!.resolve([]);
     await flush();
-    expect(exportButton().disabled).toBe(true);
+    expect([exportButton().disabled, c.drawn]).toEqual([true, null]);
     tap('[data-period="1"]');
     tap('[data-period="2"]');
     sent[1]!.resolve(week([1, 2]));

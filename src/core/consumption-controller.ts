@@ -135,10 +135,16 @@ export class ConsumptionController {
       else if (from === c.comparePeriod?.desde) answers.comparison = entries;
       const { main, comparison } = answers;
       if (!main || (c.comparePeriod && !comparison)) return;
-      this.drawn = { criteria: c, compareChoice, main, comparison: comparison ?? null };
-      if (button) button.disabled = main.length === 0;
+      // A range without data shows no rows, so there is nothing to export.
+      this.drawn =
+        main.length > 0 ? { criteria: c, compareChoice, main, comparison: comparison ?? null } : null;
+      if (button) button.disabled = this.drawn === null;
     };
-    const deps: ChartDeps = Object.create(base);
+    // A copy of the page's chart effects, getters included, with its own fetch.
+    const deps: ChartDeps = Object.create(
+      Object.getPrototypeOf(base),
+      Object.getOwnPropertyDescriptors(base),
+    );
     deps.fetchHistory = (interval, body) =>
       base.fetchHistory(interval, body).then((entries) => {
         keep(body.from, entries);

@@ -2,7 +2,7 @@ import { buildChartTable } from '../charts/chart-table';
 import type { LangKey } from '../lang/dictionary';
 import { langTag, t } from '../lang/lang';
 import type { ExportFile } from '../platform/file-saver';
-import { CSV_STYLES, CSV_TYPE, type CsvCell, csvDocument } from '../shell/csv';
+import { CSV_STYLES, CSV_TYPE, type CsvCell, csvDocument, fileDay } from '../shell/csv';
 import type { HistoryEntry } from '../shell/history';
 import type { ChartCriteria, CompareChoice } from './consumption-ranges';
 
@@ -16,11 +16,6 @@ export interface DrawnConsumption {
 
 const COMPARE_KEYS: Record<CompareChoice, LangKey> = { 0: 'lastPeriod', 1: 'lastMonth', 2: 'lastYear' };
 const FILE_WORD = { es: 'consumo', en: 'consumption' } as const;
-
-/** "YYYY-MM-DD" of a date-time text "DD/MM/YYYY HH:mm:ss". */
-export function isoDay(text: string): string {
-  return `${text.slice(6, 10)}-${text.slice(3, 5)}-${text.slice(0, 2)}`;
-}
 
 /** Cubic metres to the litre, as the chart's values are read. */
 const toTheLitre = (m3: number | null) => (m3 === null ? null : Math.round(m3 * 1000) / 1000);
@@ -48,7 +43,7 @@ export function consumptionFile(drawn: DrawnConsumption): ExportFile {
   const lang = langTag();
   const { desde, hasta } = drawn.criteria.period;
   return {
-    name: `ondaro-${FILE_WORD[lang]}-${isoDay(desde)}_${isoDay(hasta)}.csv`,
+    name: `ondaro-${FILE_WORD[lang]}-${fileDay(desde)}_${fileDay(hasta)}.csv`,
     type: CSV_TYPE,
     text: csvDocument(consumptionRows(drawn), CSV_STYLES[lang]),
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CSV_STYLES, type CsvCell, csvDocument, csvField } from './csv';
+import { CSV_STYLES, type CsvCell, csvDocument, csvField, fileDay } from './csv';
 
 const { es, en } = CSV_STYLES;
 
@@ -70,4 +70,8 @@ describe('a CSV document', () => {
     const bytes = new Uint8Array(await new Blob([csvDocument([['Año']], es)]).arrayBuffer());
     expect([...bytes]).toEqual([0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xb1, 0x6f, 0x0d, 0x0a]);
   });
+});
+
+it('names a day in file names year first', () => {
+  expect([fileDay('08/12/2026 00:00:00'), fileDay('31/01/2027')]).toEqual(['2026-12-08', '2027-01-31']);
 });

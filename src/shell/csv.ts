@@ -64,3 +64,8 @@ export function csvDocument(
     out += `${row.map((c) => csvField(c, style, fractionDigits)).join(style.separator)}\r\n`;
   return out;
 }
+
+/** "YYYY-MM-DD" of a day or date-time text "DD/MM/YYYY…", for file names that sort by date. */
+export function fileDay(text: string): string {
+  return `${text.slice(6, 10)}-${text.slice(3, 5)}-${text.slice(0, 2)}`;
+}

@@ -1,9 +1,8 @@
 import { langTag, t } from '../../lang/lang';
 import type { ExportFile } from '../../platform/file-saver';
-import { CSV_STYLES, CSV_TYPE, type CsvCell, csvDocument } from '../../shell/csv';
+import { CSV_STYLES, CSV_TYPE, type CsvCell, csvDocument, fileDay } from '../../shell/csv';
 import { formatDay } from '../../shell/date-text';
 import { BR, type CellContent, type EventRow } from './events-table';
-import { isoDay } from '../consumption-csv';
 
 const FILE_WORD = { es: 'informes', en: 'reports' } as const;
 
@@ -27,7 +26,7 @@ export function eventRows(rows: readonly EventRow[]): CsvCell[][] {
 export function eventsFile(rows: readonly EventRow[], now: Date): ExportFile {
   const lang = langTag();
   return {
-    name: `ondaro-${FILE_WORD[lang]}-${isoDay(formatDay(now))}.csv`,
+    name: `ondaro-${FILE_WORD[lang]}-${fileDay(formatDay(now))}.csv`,
     type: CSV_TYPE,
     text: csvDocument(eventRows(rows), CSV_STYLES[lang]),
   };
