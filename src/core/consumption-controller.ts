@@ -2,7 +2,8 @@ import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts
 import type { LangKey } from '../lang/dictionary';
 import { t } from '../lang/lang';
 import type { Env } from '../platform/env';
-import { browserFileSaverOnFirstUse, type FileSaver } from '../platform/file-saver';
+import type { FileSaver } from '../platform/file-saver';
+import { browserFileSaverOnFirstUse } from '../platform/file-saver-on-first-use';
 import { app, meterElement } from '../shell/app';
 import { fn, type PageTemplate } from '../shell/fn';
 import type { HistoryEntry } from '../shell/history';

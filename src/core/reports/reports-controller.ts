@@ -1,7 +1,8 @@
 import type { LangKey } from '../../lang/dictionary';
 import { t } from '../../lang/lang';
 import type { Env, Timers as EnvTimers } from '../../platform/env';
-import { browserFileSaverOnFirstUse, type FileSaver } from '../../platform/file-saver';
+import type { FileSaver } from '../../platform/file-saver';
+import { browserFileSaverOnFirstUse } from '../../platform/file-saver-on-first-use';
 import type { KeyValueStore } from '../../platform/kv-store';
 import { app, meterElement } from '../../shell/app';
 import { fn, hideDialog } from '../../shell/fn';
