@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, login, openFromMenu, test } from './fixtures';
+import { seedStore } from './page-watch';
 
 /** Waits until no loading picture is left on the screen shown. */
 async function settled(page: Page): Promise<void> {
@@ -82,6 +83,7 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
       await expect(page.locator('#legend-compare')).not.toBeEmpty();
       await expect(page.locator('#consumption-chart canvas')).toBeAttached();
       await settled(page);
+      await expect(page.locator('#consumption-export')).toBeEnabled();
     },
   ],
   [
@@ -94,6 +96,22 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   ['Reports, the Records tab', reportsRecords],
+  [
+    'Reports, the Records tab with events to export',
+    async (page) => {
+      await home(page);
+      await seedStore(page, 'lastConfig', {
+        '01/12/2026_09:30:00': {
+          date: '01/12/2026',
+          state: 'Activar',
+          status: true,
+          type: 'Consumo continuado',
+        },
+      });
+      await reportsRecords(page);
+      await expect(page.locator('#records-export')).toBeEnabled();
+    },
+  ],
   [
     'Reports, the period dialog',
     async (page) => {

@@ -6,6 +6,7 @@ import { app } from '../src/shell/app';
 import type { HistoryEntry, HistoryRequest, Interval } from '../src/shell/history';
 import { BIND_DELAY_MS, ReportsController, type ReportsDeps } from '../src/core/reports/reports-controller';
 import { ConfigWriteLog } from '../src/core/reports/report-stores';
+import { FakeFileSaver } from './fake-file-saver';
 import { type MemoryStore, memoryStore } from './memory-store';
 
 /** One-shot timers on a clock of their own, advanced by hand. */
@@ -122,6 +123,8 @@ export interface Harness {
   server: ReturnType<typeof fakeServer>;
   timers: FakeTimers;
   clock: { now: Date };
+  /** Where the screen's exports go. */
+  files: FakeFileSaver;
   $: <T extends HTMLElement = HTMLElement>(sel: string) => T;
   /** Opens the screen and waits until its controls are bound and the stores have answered. */
   open(): Promise<void>;
@@ -153,6 +156,7 @@ export function harness(
   const clock = { now: DEC_15 };
   // One page: every opening made here shares the page's log of configuration writes.
   const writeLog = new ConfigWriteLog();
+  const files = new FakeFileSaver();
   const make = () =>
     new ReportsController({
       openStore: (name) => stores[name as keyof typeof stores] as KeyValueStore,
@@ -161,6 +165,7 @@ export function harness(
       history: server.history,
       elementId: () => 7,
       writeLog,
+      files,
       ...extra,
     });
   const h: Harness = {
@@ -169,6 +174,7 @@ export function harness(
     server,
     timers,
     clock,
+    files,
     $: (sel) => document.querySelector(sel) as never,
     async open() {
       h.controller.init();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartDeps } from '../charts/charts-controller';
 import { type Dictionary, en_EN, es_ES, type LangKey } from '../lang/dictionary';
 import { setLang, t } from '../lang/lang';
+import { FakeFileSaver } from '../../test/fake-file-saver';
 import { fakeClock } from '../../test/test-env';
 import { app } from '../shell/app';
 import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
@@ -36,6 +37,7 @@ function open(lang: Dictionary = es_ES, meter: Record<string, unknown> = { eleme
     draw: vi.fn(async (canvas: HTMLCanvasElement) => ({ canvas, destroy() {} })),
     doc: document,
   };
+  const files = new FakeFileSaver();
   const c = new ConsumptionController({
     now: clock.now,
     meter: () => meter,
@@ -44,9 +46,10 @@ function open(lang: Dictionary = es_ES, meter: Record<string, unknown> = { eleme
       content.replaceChildren(templateFragment(page.html));
       done();
     },
+    files,
   });
   c.init();
-  return { c, sent };
+  return { c, sent, files };
 }
 
 const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
@@ -163,5 +166,84 @@ describe('ConsumptionController', () => {
     sent.at(-1)!.resolve([{ timestamp: '01/12/2020 00:00:00', value: 1 }]);
     await flush();
     expect(sent.at(-1)!.body.from).toBe('01/12/2020 00:00:00');
+  });
+});
+
+describe('CSV export of the Consumption screen', () => {
+  const exportButton = () => $('#consumption-export') as HTMLButtonElement;
+  /** Days 8 to 14 June 2021 at 00:00, with the litres given. */
+  const week = (litres: (number | null)[], month = '06', from = 8) =>
+    litres.map((value, i) => ({
+      timestamp: `${String(from + i).padStart(2, '0')}/${month}/2021 00:00:00`,
+      value,
+    }));
+
+  it('is offered once the drawing has its answer, and writes its rows in m³ to the litre', async () => {
+    const { c, sent, files } = open();
+    expect(exportButton().disabled).toBe(true);
+    sent[0]!.resolve(week([312, 1234.4, 0, null, 1500.6, 7, 950]));
+    await flush();
+    expect(exportButton().disabled).toBe(false);
+    await c.exportCsv();
+    expect(sent).toHaveLength(1);
+    expect(files.last.name).toBe('ondaro-consumo-2021-06-08_2021-06-14.csv');
+    expect(files.last.type).toBe('text/csv;charset=utf-8');
+    expect(files.last.text).toBe(
+      '\uFEFFFecha;m³\r\n08/06/2021;0,312\r\n09/06/2021;1,234\r\n10/06/2021;0,000\r\n' +
+        '11/06/2021;\r\n12/06/2021;1,501\r\n13/06/2021;0,007\r\n14/06/2021;0,950\r\n',
+    );
+  });
+
+  it("uses the English file name and conventions when English is the user's language", async () => {
+    const { c, sent, files } = open(en_EN);
+    sent[0]!.resolve(week([-5, 2500]).slice(0, 2));
+    await flush();
+    await c.exportCsv();
+    expect(files.last.name).toBe('ondaro-consumption-2021-06-08_2021-06-14.csv');
+    // A negative volume is a number the app wrote, not a formula.
+    expect(files.last.text).toBe('\uFEFFDate,m³\r\n08/06/2021,-0.005\r\n09/06/2021,2.500\r\n');
+  });
+
+  it('pairs the comparison entries by position, as the chart does, with their own days', async () => {
+    const { c, sent, files } = open();
+    flip();
+    sent.at(-1)!.resolve(week([100, 200, 300]));
+    await flush();
+    expect(exportButton().disabled).toBe(true);
+    sent.at(-1)!.resolve(week([10, 20], '06', 2));
+    await flush();
+    expect(exportButton().disabled).toBe(false);
+    await c.exportCsv();
+    expect(files.last.text).toBe(
+      '\uFEFFFecha;m³;Fecha (Periodo anterior);m³ (Periodo anterior)\r\n' +
+        '08/06/2021;0,100;02/06/2021;0,010\r\n09/06/2021;0,200;03/06/2021;0,020\r\n10/06/2021;0,300;;\r\n',
+    );
+  });
+
+  it('offers nothing for an empty answer, and nothing from a drawing a later tap replaced', async () => {
+    const { c, sent, files } = open();
+    sent[0]!.resolve([]);
+    await flush();
+    expect([exportButton().disabled, c.drawn]).toEqual([true, null]);
+    tap('[data-period="1"]');
+    tap('[data-period="2"]');
+    sent[1]!.resolve(week([1, 2]));
+    await flush();
+    expect([exportButton().disabled, c.drawn]).toEqual([true, null]);
+    await c.exportCsv();
+    expect(files.saved).toEqual([]);
+    sent[2]!.resolve(week([3]));
+    await flush();
+    await c.exportCsv();
+    expect(files.last.name).toBe('ondaro-consumo-2021-05-16_2021-06-14.csv');
+    expect(files.last.text).toBe('\uFEFFFecha;m³\r\n08/06/2021;0,003\r\n');
+  });
+
+  it('a tap on the button hands the file to the saver', async () => {
+    const { sent, files } = open();
+    sent[0]!.resolve(week([1]));
+    await flush();
+    exportButton().click();
+    await vi.waitFor(() => expect(files.saved).toHaveLength(1));
   });
 });

@@ -2,9 +2,13 @@ import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts
 import type { LangKey } from '../lang/dictionary';
 import { t } from '../lang/lang';
 import type { Env } from '../platform/env';
+import type { FileSaver } from '../platform/file-saver';
+import { browserFileSaverOnFirstUse } from '../platform/file-saver-on-first-use';
 import { app, meterElement } from '../shell/app';
 import { fn, type PageTemplate } from '../shell/fn';
+import type { HistoryEntry } from '../shell/history';
 import { showLoadingCharts } from '../shell/loading';
+import { showUserMsg } from '../shell/toast';
 import { bundledTemplate } from '../shell/trusted-html';
 import html from '../pages/consumption.html?raw';
 import {
@@ -15,6 +19,7 @@ import {
   chartCriteria,
   rangeText,
 } from './consumption-ranges';
+import type { DrawnConsumption } from './consumption-csv';
 import { meterIdOf } from './meter-id';
 import '../pages/consumption.css';
 
@@ -34,6 +39,8 @@ export interface ConsumptionDeps {
   meter(): { [field: string]: unknown } | undefined;
   chartDeps: ChartDeps;
   load(page: PageTemplate, done: () => void): void;
+  /** Where an exported CSV file goes: the share sheet or a download. */
+  files: FileSaver;
 }
 
 /** The Consumption screen's reach on the page, through the page's environment. */
@@ -43,6 +50,7 @@ export function consumptionDeps(env: Env): ConsumptionDeps {
     meter: meterElement,
     chartDeps: browserChartDeps(env),
     load: (page, done) => fn.load(page, done),
+    files: browserFileSaverOnFirstUse(window),
   };
 }
 
@@ -63,6 +71,10 @@ export class ConsumptionController {
 
   private root: HTMLElement | null = null;
   private compareBinding: AbortController | null = null;
+  /** Drawings started, so that only the newest one's answers are kept. */
+  private drawings = 0;
+  /** The answers the newest drawing was made from, once all of them are in. */
+  drawn: DrawnConsumption | null = null;
 
   constructor(private readonly deps: ConsumptionDeps) {}
 
@@ -87,6 +99,59 @@ export class ConsumptionController {
     const sw = this.root?.querySelector<HTMLInputElement>('#compare-switch');
     // A tap on the label reaches the switch as well, as one change.
     sw?.addEventListener('change', () => this.toggleCompare(sw.checked));
+    this.exportButton()?.addEventListener('click', () => this.exportCsv());
+  }
+
+  private exportButton(): HTMLButtonElement | null {
+    return this.root?.querySelector<HTMLButtonElement>('#consumption-export') ?? null;
+  }
+
+  /** The rows the chart shows, as a CSV file; its code is fetched on the first tap. */
+  exportCsv(): Promise<void> {
+    const drawn = this.drawn;
+    if (!drawn) return Promise.resolve();
+    return import('./consumption-csv')
+      .then((m) => this.deps.files.save(m.consumptionFile(drawn)))
+      .then(
+        () => undefined,
+        () => showUserMsg(t('comError'), 'error'),
+      );
+  }
+
+  /**
+   * The chart effects of one drawing, keeping the answers it gets: once the last one it waits
+   * for is in, and no later drawing has started, they are what the export writes.
+   */
+  private recording(c: ChartCriteria): ChartDeps {
+    const drawing = ++this.drawings;
+    this.drawn = null;
+    const button = this.exportButton();
+    if (button) button.disabled = true;
+    const answers: { main?: HistoryEntry[]; comparison?: HistoryEntry[] } = {};
+    const base = this.deps.chartDeps;
+    const compareChoice = this.compareChoice;
+    const keep = (from: string, entries: HistoryEntry[]) => {
+      if (drawing !== this.drawings) return;
+      if (from === c.period.desde) answers.main = entries;
+      else if (from === c.comparePeriod?.desde) answers.comparison = entries;
+      const { main, comparison } = answers;
+      if (!main || (c.comparePeriod && !comparison)) return;
+      // A range without data shows no rows, so there is nothing to export.
+      this.drawn =
+        main.length > 0 ? { criteria: c, compareChoice, main, comparison: comparison ?? null } : null;
+      if (button) button.disabled = this.drawn === null;
+    };
+    // A copy of the page's chart effects, getters included, with its own fetch.
+    const deps: ChartDeps = Object.create(
+      Object.getPrototypeOf(base),
+      Object.getOwnPropertyDescriptors(base),
+    );
+    deps.fetchHistory = (interval, body) =>
+      base.fetchHistory(interval, body).then((entries) => {
+        keep(body.from, entries);
+        return entries;
+      });
+    return deps;
   }
 
   /** Comparison on or off: the comparison row is shown, and answers taps, exactly while it is on. */
@@ -159,6 +224,7 @@ export class ConsumptionController {
     this.legend('#legend-main', rangeText(c.period), 'main');
     this.legend('#legend-compare', c.comparePeriod ? rangeText(c.comparePeriod) : null, 'compare');
     const id = meterIdOf(this.deps.meter());
+    const chartDeps = this.recording(c);
     if (id === null) return;
     new ChartsBarController(
       {
@@ -172,7 +238,7 @@ export class ConsumptionController {
         options: { legend: false, chartArea: { width: 87, height: 85, right: 1 }, title: false },
         name: t('consumptions'),
       },
-      this.deps.chartDeps,
+      chartDeps,
     );
   }
 

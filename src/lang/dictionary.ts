@@ -93,6 +93,7 @@ export const es_ES = {
   config: 'Configuración',
   dataDelOk: 'Datos eliminados correctamente',
   unknown: 'Desconocida',
+  exportCsv: 'Exportar CSV',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -190,6 +191,7 @@ export const en_EN: Dictionary = {
   config: 'Configuration',
   dataDelOk: 'Data deleted correctly',
   unknown: 'Unknown',
+  exportCsv: 'Export CSV',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

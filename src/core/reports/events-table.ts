@@ -100,6 +100,8 @@ export class EventsTable {
   private shown = ROWS_AT_A_TIME;
   private readonly moreRow: HTMLTableRowElement;
   private readonly observer: IntersectionObserver | null;
+  /** Called after every change of the rows: added or emptied. */
+  onChange: (() => void) | null = null;
 
   constructor(
     private readonly table: HTMLTableElement,
@@ -147,6 +149,16 @@ export class EventsTable {
   /** Adds rows in one pass: built off the page, then put in place with one change of the body. */
   addRows(rows: readonly EventRow[]): void {
     if (rows.length === 0) return;
+    this.place(rows);
+    this.onChange?.();
+  }
+
+  /** Every row in the order listed, also those not yet on the page. */
+  listedRows(): EventRow[] {
+    return this.entries.map((e) => e.row);
+  }
+
+  private place(rows: readonly EventRow[]): void {
     if (rows.length === 1 && this.entries.length > 0) {
       // A single row goes straight to its place; a stable sort would put it after its equals.
       const e = this.entry(rows[0]!);
@@ -182,6 +194,7 @@ export class EventsTable {
   clear(): void {
     this.entries.length = 0;
     this.render();
+    this.onChange?.();
   }
 
   /** A tap on the sorted column turns its direction; on another column sorts rising by it. */

@@ -1,6 +1,8 @@
 import type { LangKey } from '../../lang/dictionary';
 import { t } from '../../lang/lang';
 import type { Env, Timers as EnvTimers } from '../../platform/env';
+import type { FileSaver } from '../../platform/file-saver';
+import { browserFileSaverOnFirstUse } from '../../platform/file-saver-on-first-use';
 import type { KeyValueStore } from '../../platform/kv-store';
 import { app, meterElement } from '../../shell/app';
 import { fn, hideDialog } from '../../shell/fn';
@@ -18,6 +20,7 @@ import { dailyAveragePeriod, monthlyAveragePeriod } from './report-periods';
 import type { ReportConfig } from './report-records';
 import { ConfigWriteLog, ReportStores, type StoreHandle } from './report-stores';
 import { personalChange, switching, switchingRow } from './report-switching';
+import { exportEvents } from './reports-export';
 import { findElements, ReportsScreen } from './reports-screen';
 import { REPORTS_PAGE } from './reports-page';
 import { NO_SCREEN, type ReportsView } from './reports-view';
@@ -37,6 +40,8 @@ export interface ReportsDeps {
   elementId: () => number | undefined;
   /** The page's one log of configuration writes, shared by every opening of the screen. */
   writeLog: ConfigWriteLog;
+  /** Where the exported events table goes: the share sheet or a download. */
+  files: FileSaver;
 }
 
 /** One write log per page: every opening of the screen shares its page environment's. */
@@ -56,6 +61,7 @@ export function reportsDeps(env: Env): ReportsDeps {
     history: (interval, body) => fetchHistory(interval, body, env),
     elementId: () => meterIdOf(meterElement()) ?? undefined,
     writeLog,
+    files: browserFileSaverOnFirstUse(window),
   };
 }
 
@@ -156,6 +162,7 @@ export class ReportsController {
     this.getAllConfig();
     for (const key of REPORT_KEYS) on(el.switches[key], 'change', () => this.radioBtn(key, screen.isOn(key)));
     on(el.cog, 'click', () => this.openDialog(el.recordsDialog));
+    on(el.exportButton, 'click', () => void exportEvents(this.table, this.deps.files, this.deps.now));
     on(el.deleteAll, 'click', () => this.askToDelete('allRecords'));
     on(el.deleteConfig, 'click', () => this.askToDelete('configRecords'));
     on(el.confirmDelete, 'click', () => this.deleteList());

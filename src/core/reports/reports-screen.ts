@@ -14,6 +14,7 @@ export interface ReportsElements {
   average: HTMLElement;
   lastConf: HTMLElement;
   cog: HTMLButtonElement;
+  exportButton: HTMLButtonElement;
   dropDay: HTMLButtonElement;
   dropMonth: HTMLButtonElement;
   dropDayValue: HTMLElement;
@@ -58,6 +59,7 @@ export function findElements(doc: Document): ReportsElements {
     average: el('excesive-average', HTMLElement),
     lastConf: el('last-conf', HTMLElement),
     cog: el('records-cog', HTMLButtonElement),
+    exportButton: el('records-export', HTMLButtonElement),
     dropDay: el('drop-day', HTMLButtonElement),
     dropMonth: el('drop-month', HTMLButtonElement),
     dropDayValue: el('drop-day-value', HTMLElement),
@@ -87,8 +89,13 @@ export class ReportsScreen implements ReportsView {
 
   /** Creates the events table; before this, rows have nowhere to go. */
   createTable(emptyText: string): EventsTable {
-    this.table = new EventsTable(this.el.table, emptyText);
-    return this.table;
+    const table = new EventsTable(this.el.table, emptyText);
+    // Something to export exactly while the table lists a row.
+    table.onChange = () => {
+      this.el.exportButton.disabled = table.rowCount === 0;
+    };
+    this.table = table;
+    return table;
   }
 
   get live(): boolean {
