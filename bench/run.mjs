@@ -10,6 +10,7 @@ import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { spawnSimulator } from '../scripts/simulator.mjs';
+import { candidateBytes, chartsRounds, printCharts } from './cases-charts.mjs';
 import { consumptionCase, rangeTapCase } from './cases-consumption.mjs';
 import { bulkCase, reportsCase } from './cases-reports.mjs';
 import { coldByEncoding, limitUrl, startCase, warmChainUrl } from './cases-start.mjs';
@@ -41,6 +42,10 @@ function build() {
   const limitScript = readFileSync('bench/limit.js', 'utf8').replace('__TRUSTED_TYPES_POLICY__', policy);
   writeFileSync(`${OUT}/bench-limit.js`, limitScript);
   copyFileSync('bench/limit-sw.js', `${OUT}/bench-limit-sw.js`);
+  // The charts comparison's page and candidates, into dist-bench/charts/.
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/charts-vite.config.mjs', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
 }
 
 /** The simulator on BENCH_PORT, or on a free port when it is unset; sets the site's address. */
@@ -163,6 +168,14 @@ async function main() {
       ? await repeat(RUNS, () => rangeTapCase(browser), 'range tap, answer held')
       : [{ ms: 0, asking: 0, answer: 0, drawing: 0 }];
 
+    const charts = wanted('charts')
+      ? await repeatRounds(
+          RUNS,
+          (progress) => chartsRounds(browser, RUNS, progress),
+          'charts, candidates in turn',
+        )
+      : null;
+
     const lw = stat(limitWarm.map((r) => r.ms));
     const lc = stat(limitCold.map((r) => r.ms));
     const w = stat(warm.map((r) => r.ms));
@@ -249,6 +262,7 @@ async function main() {
           .join(', ')}`,
       );
     printNext({ start, consumption: wanted('consumption'), warm, limitWarmChain, byEncoding, rangeTap });
+    if (charts) printCharts(charts, candidateBytes());
   } finally {
     await browser.close();
     sim.kill('SIGTERM');
