@@ -1,5 +1,6 @@
-// What every module in bench/candidates/ exports: one charting component drawing the app's column
-// chart, behind the same function, so that the charts comparison can time and weigh each alike.
+// What every module in bench/candidates/ exports (a candidate's own helpers go in a folder there):
+// one charting component drawing the app's column chart, behind the same function, so that the
+// charts comparison can time and weigh each alike.
 import type { ChartOptions } from '../src/charts/chart-config';
 import type { ChartTable } from '../src/charts/chart-table';
 import type { ChartTheme } from '../src/charts/chart-theme';

@@ -1,11 +1,12 @@
 // uPlot 1.6 drawing the app's column chart: the comparison and main columns side by side per
 // label, the y axis from zero with ticks measured from the data, "DD/MM" labels, a tap giving the
-// row's text, the theme's colours. It has no tooltip: the app's shows the tapped row's values.
+// row's text, the theme's colours, the tooltip (uplot/tooltip.ts).
 import uPlot, { type Axis, type Options } from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { tapText } from '../../src/charts/chart-table';
 import { seriesDisplayColour } from '../../src/charts/chart-theme';
 import type { ChartTheme, DrawCandidate } from '../chart-candidate';
+import { tooltipPlugin } from './uplot/tooltip';
 
 const FONT = '12px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 let measurer: CanvasRenderingContext2D | null = null;
@@ -49,6 +50,7 @@ export const draw: DrawCandidate = (canvas, table, options, theme, onTap) => {
       // 3 px corners at the top of each column, as a share of its width.
       radius: (u) => [Math.min(0.5, (3 * devicePixelRatio) / ((u.bbox.width / rows.length) * share)), 0],
     });
+  const seriesColour = (i: number) => seriesDisplayColour(dataColours[i] ?? '', current);
   const axisColour = () => current.tick;
   const yLabels = Array.from({ length: Math.round(top / step) + 1 }, (_, i) => i * step);
   numbers ??= new Intl.NumberFormat('es-ES', { maximumFractionDigits: 3 });
@@ -80,6 +82,7 @@ export const draw: DrawCandidate = (canvas, table, options, theme, onTap) => {
     height,
     padding: [height * spare, width * (area.right / 100), 0, 0],
     legend: { show: false },
+    plugins: [tooltipPlugin(table, columns, seriesColour, () => current)],
     cursor: { x: false, y: false, points: { show: false }, drag: { x: false, y: false } },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
@@ -91,7 +94,7 @@ export const draw: DrawCandidate = (canvas, table, options, theme, onTap) => {
       {},
       ...columns.map((_, i) => ({
         width: 0,
-        fill: () => seriesDisplayColour(dataColours[i] ?? '', current),
+        fill: () => seriesColour(i),
         paths: bars(table.comparing ? (i === 0 ? -1 : 1) : 0),
         points: { show: false },
       })),
