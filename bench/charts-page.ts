@@ -6,6 +6,8 @@ import type { ChartOptions } from '../src/charts/chart-config';
 import { buildChartTable, type ChartTable, seriesColours } from '../src/charts/chart-table';
 import { chartTheme } from '../src/charts/chart-theme';
 import type { DrawCandidate, DrawnCandidate } from './chart-candidate';
+import '../src/shell/shell.css';
+import '../src/charts/charts.css';
 import './charts-page.css';
 
 const candidates = import.meta.glob<{ draw: DrawCandidate }>('./candidates/*.ts');
