@@ -121,7 +121,13 @@ export function printCharts(runs, bytes) {
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   console.log('\nCharting candidates (information, not a budget), 4x CPU, medians (min–max):\n');
-  for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join('  '));
+  for (const row of [head, ...rows])
+    console.log(
+      row
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
   console.log('');
   for (const [name, b] of Object.entries(bytes)) console.log(`${name}: ${b.files.join(', ')}`);
 }
