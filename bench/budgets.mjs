@@ -133,7 +133,7 @@ export function printBudgets(results, measured, runs) {
   for (const [name, value, budget] of rows) {
     const verdict = budget ? `${budget.ok ? 'ok  ' : 'FAIL'} ${budget.text}` : '';
     console.log(`${name.padEnd(width)}  ${value.padEnd(26)} ${verdict}`.trimEnd());
-    if (budget && !budget.ok) missed.push(`${name.trim()}: ${value}, budget ${budget.text}`);
+    if (budget && !budget.ok) missed.push(`${name.replace(/\s+/g, ' ')}: ${value}, ${budget.text}`);
   }
   if (measured.start) {
     console.log('');
