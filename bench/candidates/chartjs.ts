@@ -1,8 +1,8 @@
-// Chart.js 4, trimmed to a column chart, exactly as the app draws with it (src/charts/chart-lib.ts
-// and chart-config.ts).
+// Chart.js 4, trimmed to a column chart, exactly as the app drew with it before its own column
+// chart (bench/candidates/chartjs/).
 import type { DrawCandidate } from '../chart-candidate';
-import { barChartConfig } from '../../src/charts/chart-config';
-import { drawBarChart, restyle } from '../../src/charts/chart-lib';
+import { barChartConfig } from './chartjs/config';
+import { drawBarChart, restyle } from './chartjs/lib';
 
 export const draw: DrawCandidate = (canvas, table, options, theme, onTap) => {
   const chart = drawBarChart(canvas, barChartConfig(table, options, onTap, theme));
