@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, login, openFromMenu, test } from './fixtures';
+import { seedStore } from './page-watch';
 
 /** Waits until no loading picture is left on the screen shown. */
 async function settled(page: Page): Promise<void> {
@@ -65,6 +66,18 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   ['Home', home],
+  [
+    'Home with the notice of an unseen leak',
+    async (page) => {
+      await home(page);
+      await seedStore(page, 'reports', {
+        'continued07/12/202623:00:00': { type: 'continued', value: 40, date: '07/12/2026' },
+      });
+      await openFromMenu(page, 'menu-home', '#home-reading');
+      await expect(page.locator('#event-notice')).toBeVisible();
+      await settled(page);
+    },
+  ],
   [
     'the side menu',
     async (page) => {

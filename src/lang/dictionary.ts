@@ -93,6 +93,9 @@ export const es_ES = {
   config: 'Configuración',
   dataDelOk: 'Datos eliminados correctamente',
   unknown: 'Desconocida',
+  noticeContinued: 'Posible fuga: caudal continuo el ',
+  noticeExcesive: 'Consumo excesivo el ',
+  noticePersonal: 'Límite personal superado el ',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -190,6 +193,9 @@ export const en_EN: Dictionary = {
   config: 'Configuration',
   dataDelOk: 'Data deleted correctly',
   unknown: 'Unknown',
+  noticeContinued: 'Possible leak: continuous flow on ',
+  noticeExcesive: 'Excess use on ',
+  noticePersonal: 'Personal limit exceeded on ',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

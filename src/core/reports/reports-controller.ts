@@ -2,6 +2,7 @@ import type { LangKey } from '../../lang/dictionary';
 import { t } from '../../lang/lang';
 import type { Env, Timers as EnvTimers } from '../../platform/env';
 import type { KeyValueStore } from '../../platform/kv-store';
+import type { LocalSettings } from '../../platform/local-settings';
 import { app, meterElement } from '../../shell/app';
 import { fn, hideDialog } from '../../shell/fn';
 import { fetchHistory, type HistoryEntry, type HistoryRequest, type Interval } from '../../shell/history';
@@ -19,6 +20,7 @@ import type { ReportConfig } from './report-records';
 import { ConfigWriteLog, ReportStores, type StoreHandle } from './report-stores';
 import { personalChange, switching, switchingRow } from './report-switching';
 import { findElements, ReportsScreen } from './reports-screen';
+import { markEventsSeen } from './seen-events';
 import { REPORTS_PAGE } from './reports-page';
 import { NO_SCREEN, type ReportsView } from './reports-view';
 
@@ -37,6 +39,8 @@ export interface ReportsDeps {
   elementId: () => number | undefined;
   /** The page's one log of configuration writes, shared by every opening of the screen. */
   writeLog: ConfigWriteLog;
+  /** Where the events the user has seen on the Records tab are kept; none: not kept. */
+  localSettings?: LocalSettings;
 }
 
 /** One write log per page: every opening of the screen shares its page environment's. */
@@ -56,11 +60,13 @@ export function reportsDeps(env: Env): ReportsDeps {
     history: (interval, body) => fetchHistory(interval, body, env),
     elementId: () => meterIdOf(meterElement()) ?? undefined,
     writeLog,
+    localSettings: env.localSettings,
   };
 }
 
 export const TRANSLATE_DELAY_MS = 10;
 export const BIND_DELAY_MS = 1000;
+export const RECORDS_TAB = 1; // the Records tab's place in the tab bar
 
 /** The delete action that "Eliminar" runs: none until one of the two delete buttons is tapped. */
 export type DeleteMode = 'none' | 'allRecords' | 'configRecords';
@@ -112,7 +118,8 @@ export class ReportsController {
     stores.onWritten = () => view().setRotating(false);
     const net = { history: deps.history, elementId: deps.elementId, now: deps.now, onFailure: handleFailure };
     this.stores = stores;
-    this.listing = new ReportListing({ stores, timers: deps.timers, view });
+    const onListed = () => this.eventsSeen();
+    this.listing = new ReportListing({ stores, timers: deps.timers, view, onListed });
     this.averages = new ReportAverages({ ...net, stores, view });
     this.evaluation = new ReportEvaluation({
       ...net,
@@ -125,6 +132,7 @@ export class ReportsController {
     });
     fn.load(REPORTS_PAGE, () => {
       this.screen = new ReportsScreen(findElements(document));
+      this.screen.el.tabs.onShown = () => this.eventsSeen();
       deps.timers.setTimeout(() => {
         if (this.live) app.langController?.translate();
       }, TRANSLATE_DELAY_MS);
@@ -136,10 +144,22 @@ export class ReportsController {
     });
   }
 
+  /** Shows the Records tab, as a tap on it does. */
+  showRecords(): void {
+    if (this.live) this.screen?.el.tabs.open(RECORDS_TAB);
+  }
+
+  /** With the Records tab shown (opened however), every event the store holds counts as seen. */
+  private eventsSeen(): void {
+    const settings = this.deps.localSettings;
+    if (!settings || this.screen?.el.tabs.index !== RECORDS_TAB) return;
+    void markEventsSeen({ reports: this.stores.reportsDatabase, settings, now: this.deps.now });
+  }
+
   /** Unbinds the screen's controls and lets go of it; answers on their way still write to the stores. */
   disconnect(): void {
     this.bindings.abort();
-    if (this.screen) this.screen.el.tabs.onChange = null;
+    if (this.screen) Object.assign(this.screen.el.tabs, { onChange: null, onShown: null });
     this.screen = null;
   }
 
