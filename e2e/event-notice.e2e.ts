@@ -41,8 +41,11 @@ test("the demo household's leak is named on Home once the Reports screen found i
   page,
 }) => {
   await start(page);
-  // A fresh device: nothing stored, nothing to name.
+  // A fresh device: nothing stored, nothing to name, and no database made by looking.
   await noNotice(page);
+  expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain(
+    'reports',
+  );
   await seedStore(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
   const hourly = page
     .waitForResponse(

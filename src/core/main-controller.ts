@@ -48,7 +48,7 @@ function loadEventNotice(body: HTMLElement, env: Env): void {
   import('./event-notice')
     .then((m) =>
       m.showEventNotice(body, {
-        reports: env.openStore('reports'),
+        reports: { entries: () => env.peekStore('reports') },
         settings: env.localSettings,
         now: () => env.now(),
         timers: env.timers,

@@ -12,7 +12,7 @@ import {
 
 /** Where the stored events and the seen days are read from and written to. */
 export interface SeenDeps {
-  reports: KeyValueStore;
+  reports: Pick<KeyValueStore, 'entries'>;
   settings: LocalSettings;
   now(): Date;
 }
