@@ -15,6 +15,17 @@ function leakAnswer(call: HistoryCall) {
   }));
 }
 
+/** A screen whose continuous report is on since the 14th, over a store that holds an earlier leak. */
+function evaluatingLeak() {
+  const settings = memoryLocalSettings();
+  const h = harness(
+    { reports: LEAK, config: { continued: { state: true, lastModDate: '14/12/2026' } } },
+    { localSettings: settings },
+  );
+  h.server.answer = leakAnswer;
+  return { h, settings };
+}
+
 const seen = (settings: ReturnType<typeof memoryLocalSettings>) => {
   const text = settings.get(SEEN_SETTING);
   return text === null ? null : JSON.parse(text);
@@ -46,12 +57,7 @@ describe('what the Records tab shows counts as seen', () => {
   });
 
   it('on the Configuration tab nothing counts as seen, also when the evaluation finds a day', async () => {
-    const settings = memoryLocalSettings();
-    const h = harness(
-      { reports: LEAK, config: { continued: { state: true, lastModDate: '14/12/2026' } } },
-      { localSettings: settings },
-    );
-    h.server.answer = leakAnswer;
+    const { h, settings } = evaluatingLeak();
     await h.open();
     await flush();
     expect(h.stores.reports.data.has('continued14/12/202623:00:00')).toBe(true);
@@ -59,12 +65,7 @@ describe('what the Records tab shows counts as seen', () => {
   });
 
   it('a day the evaluation lists while the Records tab is open counts as seen', async () => {
-    const settings = memoryLocalSettings();
-    const h = harness(
-      { reports: LEAK, config: { continued: { state: true, lastModDate: '14/12/2026' } } },
-      { localSettings: settings },
-    );
-    h.server.answer = leakAnswer;
+    const { h, settings } = evaluatingLeak();
     h.controller.init();
     h.$('#tab-records').click();
     await flush();
