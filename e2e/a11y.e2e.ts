@@ -67,6 +67,18 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
   ],
   ['Home', home],
   [
+    'Home with the notice of an unseen leak',
+    async (page) => {
+      await home(page);
+      await seedStore(page, 'reports', {
+        'continued07/12/202623:00:00': { type: 'continued', value: 40, date: '07/12/2026' },
+      });
+      await openFromMenu(page, 'menu-home', '#home-reading');
+      await expect(page.locator('#event-notice')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
     'the side menu',
     async (page) => {
       await home(page);

@@ -180,7 +180,19 @@ async function pictures(browser, url, run) {
   );
   await settled(page);
   await shoot(page, run, 'reports-config');
-  await page.locator('#tab-records').click();
+
+  // Back on Home, the leak the evaluation found is named above the meter until the Records tab is seen.
+  await menuEntry(page, '#menu-home');
+  await page.locator('#event-notice').waitFor();
+  await settled(page);
+  await shoot(page, run, 'home-notice');
+  await page.locator('#event-notice .event-notice-open').click();
+  await page.locator('#tab-records[aria-selected="true"]').waitFor();
+  await page.waitForFunction(
+    () => document.querySelectorAll('#events-table tbody tr').length >= 10,
+    undefined,
+    { timeout: 15_000 },
+  );
   await page.waitForFunction(() =>
     ['drop-day-value', 'drop-month-value'].every((id) =>
       /L|m³/.test(document.getElementById(id)?.textContent ?? ''),

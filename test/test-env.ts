@@ -44,6 +44,7 @@ export function testEnv(parts: Partial<Env> = {}): Env {
       }
       return store;
     },
+    peekStore: (name) => stores.get(name)?.entries() ?? Promise.resolve([]),
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),

@@ -15,7 +15,7 @@ import { handleFailure } from '../shell/http';
 import { showServerText } from '../shell/server-text';
 import { HOME_IDS } from './home-page';
 import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods, readingText, ringTexts } from './home-data';
-import { bindSideMenu } from './menu-actions';
+import { bindSideMenu, openReportsRecords } from './menu-actions';
 import { meterIdOf } from './meter-id';
 
 /** What the Home screen reaches beyond its page; tests give their own. */
@@ -26,6 +26,8 @@ export interface HomeDeps {
   meter(): { [field: string]: unknown } | undefined;
   chartDeps: ChartDeps;
   bindSideMenu(): void;
+  /** Runs once a Home page shows all three answers, with the page's body. */
+  onFilled?(body: HTMLElement): void;
 }
 
 /** The Home screen's reach on the page, through the page's environment. */
@@ -37,7 +39,23 @@ export function homeDeps(env: Env): HomeDeps {
     meter: meterElement,
     chartDeps: browserChartDeps(env),
     bindSideMenu: () => bindSideMenu(env),
+    onFilled: (body) => loadEventNotice(body, env),
   };
+}
+
+/** The notice of unseen report events: its code is fetched once Home is filled, never at start. */
+function loadEventNotice(body: HTMLElement, env: Env): void {
+  import('./event-notice')
+    .then((m) =>
+      m.showEventNotice(body, {
+        reports: { entries: () => env.peekStore('reports') },
+        settings: env.localSettings,
+        now: () => env.now(),
+        timers: env.timers,
+        openRecords: () => openReportsRecords(env),
+      }),
+    )
+    .catch(() => undefined);
 }
 
 const byId = (id: string) => document.getElementById(id);
@@ -45,15 +63,19 @@ const byId = (id: string) => document.getElementById(id);
 // Home pages already reported as filled, by their chart area.
 const filled = new WeakSet<Element>();
 
-/** Marks the moment a Home page shows all three answers; the start-up benchmark times it. */
-function noteFilled(): void {
+/**
+ * Marks the moment a Home page shows all three answers; the start-up benchmark times it. Gives
+ * the page's chart area the first time, null otherwise.
+ */
+function noteFilled(): HTMLElement | null {
   const chart = byId(HOME_IDS.chart);
-  if (!chart || filled.has(chart) || !chart.querySelector('canvas[data-drawn]')) return;
+  if (!chart || filled.has(chart) || !chart.querySelector('canvas[data-drawn]')) return null;
   const rings = HOME_IDS.rings;
-  if (!byId(rings.day.unit)?.textContent || !byId(rings.month.unit)?.textContent) return;
+  if (!byId(rings.day.unit)?.textContent || !byId(rings.month.unit)?.textContent) return null;
   filled.add(chart);
   performance.mark('home-filled');
   noteFirstScreenFilled();
+  return chart;
 }
 
 /**
@@ -86,7 +108,7 @@ export class MainController {
         from: chart.desde,
         until: chart.hasta,
         options: { legend: false, chartArea: { width: 90, height: 80, right: 0 }, title: false },
-        callback: noteFilled,
+        callback: () => this.noteFilled(),
         name: t('last7'),
       },
       this.deps.chartDeps,
@@ -115,6 +137,11 @@ export class MainController {
     this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id);
   }
 
+  private noteFilled(): void {
+    const body = noteFilled()?.closest<HTMLElement>('.home-body');
+    if (body) this.deps.onFilled?.(body);
+  }
+
   private ring(
     which: 'day' | 'month',
     labelKey: (typeof MONTH_KEYS)[number] | (typeof WEEKDAY_KEYS)[number],
@@ -133,7 +160,7 @@ export class MainController {
         fields.value.textContent = value;
         fields.value.removeAttribute('aria-busy');
         if (fields.unit) fields.unit.textContent = unit;
-        noteFilled();
+        this.noteFilled();
       },
       (e: unknown) => this.deps.handleFailure(e),
     );

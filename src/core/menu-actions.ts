@@ -7,6 +7,7 @@ import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
 import { LOGIN_PAGE, navigation } from '../shell/navigation';
 import { showUserMsg } from '../shell/toast';
 import { HOME_PAGE } from './home-page';
+import type { ReportsController } from './reports/reports-controller';
 
 /** The side menu entries bound here; "Seleccionar idioma" is the language controller's. */
 export const MENU_ENTRIES = {
@@ -43,9 +44,10 @@ function inTurn(step: () => void | Promise<void>): void {
 }
 
 /** Screens whose code is fetched the first time they are opened: all but Home. */
-function openLazyScreen(
-  load: () => Promise<() => ScreenController>,
-  keep: (c: ScreenController) => void,
+function openLazyScreen<C extends ScreenController>(
+  load: () => Promise<() => C>,
+  keep: (c: C) => void,
+  started?: (c: C) => void,
 ): void {
   // The download starts at once; the screen starts in its turn.
   const code = load().then(
@@ -62,6 +64,7 @@ function openLazyScreen(
       const controller = create();
       keep(controller);
       controller.init();
+      started?.(controller);
     }),
   );
 }
@@ -95,16 +98,7 @@ export function bindSideMenu(env: Env, doc: Document = document): void {
       },
     ),
   );
-  bindAction(entry(MENU_ENTRIES.reports), () =>
-    openLazyScreen(
-      () =>
-        import('./reports/reports-controller').then((m) => () => new m.ReportsController(m.reportsDeps(env))),
-      (c) => {
-        app.reportsController?.disconnect?.();
-        app.reportsController = c;
-      },
-    ),
-  );
+  bindAction(entry(MENU_ENTRIES.reports), () => openReports(env));
   bindAction(entry(MENU_ENTRIES.user), () =>
     openLazyScreen(
       () => import('./user-controller').then((m) => () => new m.UserController(env)),
@@ -114,6 +108,24 @@ export function bindSideMenu(env: Env, doc: Document = document): void {
     ),
   );
   bindExit(doc);
+}
+
+/** "Informes": a fresh Reports screen; `started` runs once it is in place. */
+function openReports(env: Env, started?: (c: ReportsController) => void): void {
+  openLazyScreen(
+    () =>
+      import('./reports/reports-controller').then((m) => () => new m.ReportsController(m.reportsDeps(env))),
+    (c) => {
+      app.reportsController?.disconnect?.();
+      app.reportsController = c;
+    },
+    started,
+  );
+}
+
+/** Opens the Reports screen as "Informes" does, then its Records tab as a tap on the tab does. */
+export function openReportsRecords(env: Env): void {
+  openReports(env, (c) => c.showRecords());
 }
 
 /**

@@ -94,6 +94,9 @@ export const es_ES = {
   dataDelOk: 'Datos eliminados correctamente',
   unknown: 'Desconocida',
   exportCsv: 'Exportar CSV',
+  noticeContinued: 'Posible fuga: caudal continuo el ',
+  noticeExcesive: 'Consumo excesivo el ',
+  noticePersonal: 'Límite personal superado el ',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -192,6 +195,9 @@ export const en_EN: Dictionary = {
   dataDelOk: 'Data deleted correctly',
   unknown: 'Unknown',
   exportCsv: 'Export CSV',
+  noticeContinued: 'Possible leak: continuous flow on ',
+  noticeExcesive: 'Excess use on ',
+  noticePersonal: 'Personal limit exceeded on ',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

@@ -4,6 +4,7 @@
  */
 export const SPOKEN_LABELS = {
   menu: { es: 'Menú', en: 'Menu' },
+  noticeClose: { es: 'Cerrar aviso', en: 'Close notice' },
 } as const;
 
 export type SpokenLabelKey = keyof typeof SPOKEN_LABELS;

@@ -31,6 +31,7 @@ export function browserEnv(win: Window = window, send?: Env['fetch']): Env {
     // Called through the window: the browser refuses a fetch that is not.
     fetch: send ?? ((input, init) => win.fetch(input, init)),
     openStore: idbStoreOnFirstUse,
+    peekStore: (name) => import('./kv-store').then((m) => m.peekIdbStore(name)),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (id) => win.clearTimeout(id as number),

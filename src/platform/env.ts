@@ -20,6 +20,8 @@ export interface Env {
   fetch: typeof fetch;
   /** The named key-value store (one IndexedDB database per name in the browser). */
   openStore(name: string): KeyValueStore;
+  /** Everything the named store holds, read without keeping it open or creating it. */
+  peekStore(name: string): Promise<Array<[string, unknown]>>;
   timers: Timers;
   device: DeviceBridge;
   localSettings: LocalSettings;

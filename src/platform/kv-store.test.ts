@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openIdbStore, PUTS_AT_A_TIME, RECORDS_AT_A_TIME } from './kv-store';
+import { openIdbStore, PUTS_AT_A_TIME, peekIdbStore, RECORDS_AT_A_TIME } from './kv-store';
 
 let n = 0;
 const freshName = () => `kv-test-${++n}-${Date.now()}`;
@@ -80,5 +80,55 @@ describe('entries on IndexedDB', () => {
     const some = pairs(count);
     if (count) await store.setMany(some);
     expect(await store.entries()).toEqual(some.map(([k, v]) => [k, v]));
+  });
+});
+
+describe('a look at a store without holding it', () => {
+  const names = async () => (await indexedDB.databases()).map((d) => d.name);
+
+  it('reads what the store holds, and leaves no connection open against an upgrade', async () => {
+    const name = freshName();
+    const some = pairs(3);
+    // Written through a connection closed at once: what could block the upgrade is the look's.
+    await new Promise<void>((resolve) => {
+      const r = indexedDB.open(name);
+      r.onupgradeneeded = () => r.result.createObjectStore(name);
+      r.onsuccess = () => {
+        const tx = r.result.transaction(name, 'readwrite');
+        for (const [k, v] of some) tx.objectStore(name).put(v, k);
+        tx.oncomplete = () => {
+          r.result.close();
+          resolve();
+        };
+      };
+    });
+    expect(await peekIdbStore(name)).toEqual(some.map(([k, v]) => [k, v]));
+    const upgraded = await new Promise<string>((resolve) => {
+      const r = indexedDB.open(name, 5);
+      r.onblocked = () => resolve('blocked');
+      r.onsuccess = () => {
+        r.result.close();
+        resolve('upgraded');
+      };
+    });
+    expect(upgraded).toBe('upgraded');
+  });
+
+  it('a database that does not exist reads as empty and is not made', async () => {
+    const name = freshName();
+    expect(await peekIdbStore(name)).toEqual([]);
+    expect(await names()).not.toContain(name);
+  });
+
+  it('a database without the store reads as empty', async () => {
+    const name = freshName();
+    await new Promise<void>((resolve) => {
+      const r = indexedDB.open(name);
+      r.onsuccess = () => {
+        r.result.close();
+        resolve();
+      };
+    });
+    expect(await peekIdbStore(name)).toEqual([]);
   });
 });

@@ -89,6 +89,36 @@ function entriesInSlices(store: IDBObjectStore): Promise<Array<[string, unknown]
   });
 }
 
+/**
+ * Everything one store holds, through a connection of its own that is closed once read: a page
+ * that only looks never holds the database open against another tab's upgrade, and never creates
+ * it. A database or store that does not exist reads as empty.
+ */
+export function peekIdbStore(name: string): Promise<Array<[string, unknown]>> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open(name);
+    // No such database: the upgrade that would create it is called off.
+    r.onupgradeneeded = () => r.transaction?.abort();
+    r.onerror = (e) => {
+      e.preventDefault();
+      if (r.error?.name === 'AbortError') resolve([]);
+      else reject(r.error);
+    };
+    r.onsuccess = () => {
+      const db = r.result;
+      db.onversionchange = () => db.close();
+      if (!db.objectStoreNames.contains(name)) {
+        db.close();
+        resolve([]);
+        return;
+      }
+      entriesInSlices(db.transaction(name, 'readonly').objectStore(name))
+        .then(resolve, reject)
+        .finally(() => db.close());
+    };
+  });
+}
+
 export function openIdbStore(name: string): KeyValueStore {
   const store = handleFor(name);
   return {

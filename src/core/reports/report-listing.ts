@@ -15,6 +15,8 @@ export interface ListingDeps {
   stores: ReportStores;
   timers: Pick<Timers, 'setTimeout'>;
   view: () => ReportsView;
+  /** Runs when a report's events have all been put into the table. */
+  onListed?: () => void;
 }
 
 /**
@@ -80,6 +82,7 @@ export class ReportListing {
       }
       // The benchmark times a report from its answer's arrival to this point.
       performance.mark(`report-listed:${type}`);
+      this.deps.onListed?.();
     };
     slice();
   }

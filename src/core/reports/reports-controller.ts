@@ -1,16 +1,12 @@
 import type { LangKey } from '../../lang/dictionary';
 import { t } from '../../lang/lang';
-import type { Env, Timers as EnvTimers } from '../../platform/env';
-import type { FileSaver } from '../../platform/file-saver';
-import { browserFileSaverOnFirstUse } from '../../platform/file-saver-on-first-use';
 import type { KeyValueStore } from '../../platform/kv-store';
-import { app, meterElement } from '../../shell/app';
+import { app } from '../../shell/app';
 import { fn, hideDialog } from '../../shell/fn';
-import { fetchHistory, type HistoryEntry, type HistoryRequest, type Interval } from '../../shell/history';
+import type { HistoryEntry } from '../../shell/history';
 import { handleFailure } from '../../shell/http';
 import { showUserMsg } from '../../shell/toast';
 import { setTextWithBreaks } from '../../shell/trusted-html';
-import { meterIdOf } from '../meter-id';
 import type { EventsTable } from './events-table';
 import { type AveragesRun, ReportAverages } from './report-averages';
 import { type QueryMark, ReportEvaluation } from './report-evaluation';
@@ -18,55 +14,24 @@ import { LAST_CONF_KEY, REPORT_KEYS, type ReportKey } from './report-keys';
 import { ReportListing } from './report-listing';
 import { dailyAveragePeriod, monthlyAveragePeriod } from './report-periods';
 import type { ReportConfig } from './report-records';
-import { ConfigWriteLog, ReportStores, type StoreHandle } from './report-stores';
+import { ReportStores, type StoreHandle } from './report-stores';
 import { personalChange, switching, switchingRow } from './report-switching';
 import { exportEvents } from './reports-export';
 import { findElements, ReportsScreen } from './reports-screen';
+import { markEventsSeen } from './seen-events';
 import { REPORTS_PAGE } from './reports-page';
 import { NO_SCREEN, type ReportsView } from './reports-view';
 
 export { EXCESS_WAIT_MS } from './report-evaluation';
 export { ENTRIES_PER_SLICE } from './report-listing';
 
-/** One-shot timers; the page environment's fit as they are. */
-export type Timers = Pick<EnvTimers, 'setTimeout'>;
+import type { ReportsDeps } from './reports-deps';
 
-/** What the screen reaches outside itself. */
-export interface ReportsDeps {
-  openStore: (name: string) => KeyValueStore;
-  now: () => Date;
-  timers: Timers;
-  history: (interval: Interval, body: HistoryRequest) => Promise<HistoryEntry[]>;
-  elementId: () => number | undefined;
-  /** The page's one log of configuration writes, shared by every opening of the screen. */
-  writeLog: ConfigWriteLog;
-  /** Where the exported events table goes: the share sheet or a download. */
-  files: FileSaver;
-}
-
-/** One write log per page: every opening of the screen shares its page environment's. */
-const writeLogs = new WeakMap<Env, ConfigWriteLog>();
-
-/** The screen's parts on the page: its effects from the page environment. */
-export function reportsDeps(env: Env): ReportsDeps {
-  let writeLog = writeLogs.get(env);
-  if (!writeLog) {
-    writeLog = new ConfigWriteLog();
-    writeLogs.set(env, writeLog);
-  }
-  return {
-    openStore: (name) => env.openStore(name),
-    now: () => env.now(),
-    timers: env.timers,
-    history: (interval, body) => fetchHistory(interval, body, env),
-    elementId: () => meterIdOf(meterElement()) ?? undefined,
-    writeLog,
-    files: browserFileSaverOnFirstUse(window),
-  };
-}
+export { type ReportsDeps, reportsDeps, type Timers } from './reports-deps';
 
 export const TRANSLATE_DELAY_MS = 10;
 export const BIND_DELAY_MS = 1000;
+export const RECORDS_TAB = 1; // the Records tab's place in the tab bar
 
 /** The delete action that "Eliminar" runs: none until one of the two delete buttons is tapped. */
 export type DeleteMode = 'none' | 'allRecords' | 'configRecords';
@@ -118,7 +83,8 @@ export class ReportsController {
     stores.onWritten = () => view().setRotating(false);
     const net = { history: deps.history, elementId: deps.elementId, now: deps.now, onFailure: handleFailure };
     this.stores = stores;
-    this.listing = new ReportListing({ stores, timers: deps.timers, view });
+    const onListed = () => this.eventsSeen();
+    this.listing = new ReportListing({ stores, timers: deps.timers, view, onListed });
     this.averages = new ReportAverages({ ...net, stores, view });
     this.evaluation = new ReportEvaluation({
       ...net,
@@ -131,6 +97,7 @@ export class ReportsController {
     });
     fn.load(REPORTS_PAGE, () => {
       this.screen = new ReportsScreen(findElements(document));
+      this.screen.el.tabs.onShown = () => this.eventsSeen();
       deps.timers.setTimeout(() => {
         if (this.live) app.langController?.translate();
       }, TRANSLATE_DELAY_MS);
@@ -142,10 +109,22 @@ export class ReportsController {
     });
   }
 
+  /** Shows the Records tab, as a tap on it does. */
+  showRecords(): void {
+    if (this.live) this.screen?.el.tabs.open(RECORDS_TAB);
+  }
+
+  /** With the Records tab shown (opened however), every event the store holds counts as seen. */
+  private eventsSeen(): void {
+    const settings = this.deps.localSettings;
+    if (!settings || this.screen?.el.tabs.index !== RECORDS_TAB) return;
+    void markEventsSeen({ reports: this.stores.reportsDatabase, settings, now: this.deps.now });
+  }
+
   /** Unbinds the screen's controls and lets go of it; answers on their way still write to the stores. */
   disconnect(): void {
     this.bindings.abort();
-    if (this.screen) this.screen.el.tabs.onChange = null;
+    if (this.screen) Object.assign(this.screen.el.tabs, { onChange: null, onShown: null });
     this.screen = null;
   }
 

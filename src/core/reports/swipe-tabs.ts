@@ -8,6 +8,8 @@ export class SwipeTabs {
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** Runs after every completed change of tab. */
   onChange: ((index: number) => void) | null = null;
+  /** Also runs after every completed change of tab, bound or not. */
+  onShown: ((index: number) => void) | null = null;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -29,6 +31,12 @@ export class SwipeTabs {
 
   get index(): number {
     return this.current;
+  }
+
+  /** Shows panel i with its tab focused, as a tap on the tab does. */
+  open(i: number): void {
+    this.tabs[i]?.focus();
+    this.select(i);
   }
 
   /** Shows panel i: the change completes when the scrolling ends there. */
@@ -56,6 +64,7 @@ export class SwipeTabs {
     this.mark(i);
     if (i === this.current) return;
     this.current = i;
+    this.onShown?.(i);
     this.onChange?.(i);
   }
 

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { memoryStore } from '../../test/memory-store';
+import { FakeTimers } from '../../test/reports-harness';
+import { dictionary } from '../lang/dictionary';
+import { setLang } from '../lang/lang';
+import type { LocalSettings } from '../platform/local-settings';
+import { ANNOUNCE_DELAY_MS, NOTICE_ID, type NoticeDeps, showEventNotice } from './event-notice';
+import { SEEN_SETTING } from './reports/unseen-event';
+
+const NOW = new Date(2026, 11, 15, 10, 0, 0);
+
+function homePage(): HTMLElement {
+  document.body.innerHTML =
+    '<main id="content"><section class="screen home"><header class="toolbar">' +
+    '<button type="button" class="menu-button"></button></header>' +
+    '<div class="home-body"><div class="meter"></div><div class="rings"></div></div></section></main>';
+  return document.querySelector<HTMLElement>('.home-body')!;
+}
+
+function deps(
+  reports: Record<string, unknown>,
+  settings: LocalSettings = memoryLocalSettings(),
+): NoticeDeps & { timers: FakeTimers; openRecords: ReturnType<typeof vi.fn<() => void>> } {
+  return {
+    reports: memoryStore('reports', reports),
+    settings,
+    now: () => NOW,
+    timers: new FakeTimers(),
+    openRecords: vi.fn<() => void>(),
+  };
+}
+
+const LEAK = { 'continued12/12/202623:00:00': { type: 'continued', value: 40, date: '12/12/2026' } };
+const EXCESS = { 'excesive14/12/202600:00:00': { type: 'excesive', value: 900, date: '14/12/2026' } };
+
+const notice = () => document.getElementById(NOTICE_ID);
+const status = () => notice()?.querySelector('[role="status"]');
+
+beforeEach(() => setLang(dictionary.es_ES));
+afterEach(() => {
+  document.body.replaceChildren();
+  setLang(dictionary.es_ES);
+});
+
+describe('the Home notice of an unseen report event', () => {
+  it.each([
+    {
+      lang: 'es_ES',
+      stored: LEAK,
+      text: 'Posible fuga: caudal continuo el 12/12/2026',
+      close: 'Cerrar aviso',
+    },
+    {
+      lang: 'en_EN',
+      stored: LEAK,
+      text: 'Possible leak: continuous flow on 12/12/2026',
+      close: 'Close notice',
+    },
+    { lang: 'es_ES', stored: EXCESS, text: 'Consumo excesivo el 14/12/2026', close: 'Cerrar aviso' },
+    {
+      lang: 'en_EN',
+      stored: { 'personal01/11/202600:00:00': { type: 'personal', value: 9000, date: '01/11/2026' } },
+      text: 'Personal limit exceeded on 01/11/2026',
+      close: 'Close notice',
+    },
+  ] as const)(
+    '$lang: "$text", above the meter, with a named close control',
+    async ({ lang, stored, text, close }) => {
+      setLang(dictionary[lang]);
+      const body = homePage();
+      await showEventNotice(body, deps(stored));
+      const n = notice()!;
+      expect(body.firstElementChild).toBe(n);
+      expect(n.querySelector('.event-notice-open')?.textContent).toBe(text);
+      expect(n.querySelector('.event-notice-close')?.getAttribute('aria-label')).toBe(close);
+      expect(body.hasAttribute('data-events-checked')).toBe(true);
+    },
+  );
+
+  it('a tap opens the Records tab and keeps nothing as seen by itself', async () => {
+    const d = deps(LEAK);
+    await showEventNotice(homePage(), d);
+    notice()!.querySelector<HTMLButtonElement>('.event-notice-open')!.click();
+    expect(d.openRecords).toHaveBeenCalledTimes(1);
+    expect(d.settings.get(SEEN_SETTING)).toBeNull();
+  });
+
+  it('the close control removes it, keeps every stored kind as seen, and it stays away', async () => {
+    const d = deps({ ...LEAK, ...EXCESS });
+    await showEventNotice(homePage(), d);
+    notice()!.querySelector<HTMLButtonElement>('.event-notice-close')!.click();
+    expect(notice()).toBeNull();
+    expect(JSON.parse(d.settings.get(SEEN_SETTING)!)).toEqual({
+      continued: '2026-12-12',
+      excesive: '2026-12-14',
+    });
+    expect(document.activeElement?.classList.contains('menu-button')).toBe(true);
+    const again = homePage();
+    await showEventNotice(again, d);
+    expect(notice()).toBeNull();
+    expect(again.hasAttribute('data-events-checked')).toBe(true);
+  });
+
+  it('a newer event after a dismissal shows it again', async () => {
+    const settings = memoryLocalSettings({ [SEEN_SETTING]: '{"continued":"2026-12-12"}' });
+    const d = deps(
+      { ...LEAK, 'continued14/12/202623:00:00': { type: 'continued', value: 3, date: '14/12/2026' } },
+      settings,
+    );
+    await showEventNotice(homePage(), d);
+    expect(notice()?.textContent).toContain('14/12/2026');
+  });
+
+  it('is announced once: the status region is filled after a moment, and not on a later Home page', async () => {
+    const leak = { 'continued05/12/202623:00:00': { type: 'continued', value: 1, date: '05/12/2026' } };
+    const d = deps(leak);
+    await showEventNotice(homePage(), d);
+    expect(status()?.textContent).toBe('');
+    await d.timers.advance(ANNOUNCE_DELAY_MS);
+    expect(status()?.textContent).toBe('Posible fuga: caudal continuo el 05/12/2026');
+    await showEventNotice(homePage(), d);
+    expect(notice()).not.toBeNull();
+    await d.timers.advance(ANNOUNCE_DELAY_MS);
+    expect(status()?.textContent).toBe('');
+  });
+
+  it.each([
+    { name: 'nothing stored', reports: {} },
+    {
+      name: 'only events it cannot read',
+      reports: { 'continued<b>x</b>': '<img src=x onerror=alert(1)>', x: 1 },
+    },
+    {
+      name: 'an event dated after today',
+      reports: { 'continued20/12/202600:00:00': { date: '20/12/2026' } },
+    },
+  ])('no notice for $name', async ({ reports }) => {
+    const body = homePage();
+    await showEventNotice(body, deps(reports));
+    expect(notice()).toBeNull();
+    expect(body.hasAttribute('data-events-checked')).toBe(true);
+  });
+
+  it('a store that cannot be read gives no notice and no failure', async () => {
+    const d = deps(LEAK);
+    d.reports.entries = () => Promise.reject(new DOMException('gone', 'UnknownError'));
+    await expect(showEventNotice(homePage(), d)).resolves.toBeUndefined();
+    expect(notice()).toBeNull();
+  });
+
+  it('a hostile seen setting counts as nothing seen', async () => {
+    const settings = memoryLocalSettings({ [SEEN_SETTING]: '{"continued":"9999-12-31"}' });
+    await showEventNotice(homePage(), deps(LEAK, settings));
+    expect(notice()).not.toBeNull();
+  });
+
+  it('a Home page left before the store answers gets nothing', async () => {
+    const body = homePage();
+    const shown = showEventNotice(body, deps(LEAK));
+    document.body.replaceChildren();
+    await shown;
+    expect(notice()).toBeNull();
+  });
+});

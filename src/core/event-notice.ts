@@ -1,0 +1,90 @@
+import type { LangKey } from '../lang/dictionary';
+import { langTag, t } from '../lang/lang';
+import { SPOKEN_LABELS } from '../lang/spoken-labels';
+import type { Timers } from '../platform/env';
+import type { ReportKey } from './reports/report-keys';
+import { keepSeen, readEventsState, type SeenDeps } from './reports/seen-events';
+import '../pages/event-notice.css';
+
+/** What the notice reaches beyond the Home page. */
+export interface NoticeDeps extends SeenDeps {
+  timers: Pick<Timers, 'setTimeout'>;
+  /** Opens the Reports screen on its Records tab, as the side menu and a tap on the tab would. */
+  openRecords(): void;
+}
+
+export const NOTICE_ID = 'event-notice';
+
+/** The status region is filled a moment after it is on the page, so that screen readers hear it. */
+export const ANNOUNCE_DELAY_MS = 100;
+
+const TEXT_KEY: Readonly<Record<ReportKey, LangKey>> = {
+  continued: 'noticeContinued',
+  excesive: 'noticeExcesive',
+  personal: 'noticePersonal',
+};
+
+// Events already announced on this page: a Home page loaded again shows the notice unannounced.
+const announced = new Set<string>();
+
+function part<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
+  const el = doc.createElement(tag);
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+/**
+ * Shows, at the top of a filled Home page, the stored report event the user has not seen yet,
+ * if any. It only reads the events store and the seen days; a tap opens the Records tab, and its
+ * close control keeps every stored event as seen. `body` is the Home page's body; a page left
+ * meanwhile gets nothing. Marks the body `data-events-checked` once the store has been read.
+ */
+export async function showEventNotice(body: HTMLElement, deps: NoticeDeps): Promise<void> {
+  const { latest, unseen } = await readEventsState(deps);
+  if (!body.isConnected) return;
+  const doc = body.ownerDocument;
+  if (unseen && !doc.getElementById(NOTICE_ID)) {
+    const key = TEXT_KEY[unseen.kind];
+    const notice = part(doc, 'div', 'event-notice');
+    notice.id = NOTICE_ID;
+    notice.dataset.kind = unseen.kind;
+    const open = part(doc, 'button', 'event-notice-open');
+    open.type = 'button';
+    const text = part(doc, 'span', 'event-notice-what', t(key));
+    text.dataset.lang = key;
+    open.append(
+      part(doc, 'span', 'event-notice-icon'),
+      part(doc, 'span', 'event-notice-text'),
+      part(doc, 'span', 'event-notice-go'),
+    );
+    open.children[1]!.append(text, part(doc, 'span', 'event-notice-day', unseen.day));
+    const close = part(doc, 'button', 'event-notice-close');
+    close.type = 'button';
+    close.dataset.langLabel = 'noticeClose';
+    close.setAttribute('aria-label', SPOKEN_LABELS.noticeClose[langTag()]);
+    const status = part(doc, 'p', 'visually-hidden');
+    status.setAttribute('role', 'status');
+    notice.append(open, close, status);
+    open.addEventListener('click', () => deps.openRecords());
+    close.addEventListener('click', () => {
+      keepSeen(deps, latest);
+      notice.remove();
+      body.closest('.screen')?.querySelector<HTMLElement>('.menu-button')?.focus();
+    });
+    body.prepend(notice);
+    const id = unseen.kind + unseen.day;
+    if (!announced.has(id)) {
+      announced.add(id);
+      deps.timers.setTimeout(() => {
+        if (status.isConnected) status.textContent = t(key) + unseen.day;
+      }, ANNOUNCE_DELAY_MS);
+    }
+  }
+  body.dataset.eventsChecked = '';
+}
