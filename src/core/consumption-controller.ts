@@ -15,6 +15,7 @@ import {
   chartCriteria,
   rangeText,
 } from './consumption-ranges';
+import { openDayHours } from './day-hours';
 import { meterIdOf } from './meter-id';
 import '../pages/consumption.css';
 
@@ -171,6 +172,11 @@ export class ConsumptionController {
         comparePeriod: c.comparePeriod ?? null,
         options: { legend: false, chartArea: { width: 87, height: 85, right: 1 }, title: false },
         name: t('consumptions'),
+        // A day's column opens its hours; a month's has none.
+        openDay:
+          c.group === 'day'
+            ? (day) => openDayHours(id, { now: this.deps.now, ...this.deps.chartDeps }, day)
+            : null,
       },
       this.deps.chartDeps,
     );

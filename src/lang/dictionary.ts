@@ -93,6 +93,16 @@ export const es_ES = {
   config: 'Configuración',
   dataDelOk: 'Datos eliminados correctamente',
   unknown: 'Desconocida',
+  seeHours: 'Ver horas del',
+  hoursOf: 'Horas del',
+  todayHours: 'Hoy por horas',
+  today: 'Hoy',
+  incomplete: 'Incompleto: hasta las',
+  total: 'Total',
+  hour: 'Hora',
+  prevDay: 'Día anterior',
+  nextDay: 'Día siguiente',
+  close: 'Cerrar',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -190,6 +200,16 @@ export const en_EN: Dictionary = {
   config: 'Configuration',
   dataDelOk: 'Data deleted correctly',
   unknown: 'Unknown',
+  seeHours: 'See hours of',
+  hoursOf: 'Hours of',
+  todayHours: 'Today by hour',
+  today: 'Today',
+  incomplete: 'Incomplete: up to',
+  total: 'Total',
+  hour: 'Hour',
+  prevDay: 'Previous day',
+  nextDay: 'Next day',
+  close: 'Close',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';
