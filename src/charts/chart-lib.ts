@@ -147,7 +147,7 @@ class ColumnChart implements DrawnChart {
     const doc = this.ctx.canvas.ownerDocument;
     const button = this.opener ?? doc.createElement('button');
     button.type = 'button';
-    button.className = 'chart-open';
+    button.className = 'chart-pill chart-open';
     button.textContent = text;
     const arrow = doc.createElement('span');
     arrow.setAttribute('aria-hidden', 'true');

@@ -84,8 +84,8 @@ class HoursDialog {
   private readonly title = make('h2', 'hours-title');
   private readonly total = make('span', 'hours-total');
   private readonly note = make('span', 'hours-note');
-  private readonly prev = button('hours-step', '', '');
-  private readonly next = button('hours-step', '', '');
+  private readonly prev = button('chart-pill hours-step', '', '');
+  private readonly next = button('chart-pill hours-step', '', '');
   private readonly unit = make('span', 'chart-unit');
   private readonly area = make('div', 'chart-area hours-chart');
   private readonly listening = new AbortController();
