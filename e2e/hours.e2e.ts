@@ -113,6 +113,15 @@ test.describe('a day hour by hour', () => {
     // The hours' unit follows their largest: litres while every hour is 999 L or less.
     const unit = Math.max(...litres.map((v) => v ?? 0)) > 999 ? 'm³' : 'L';
     await expect(page.locator('#hours-dialog .chart-unit')).toHaveText(unit);
+
+    // By keyboard, as on the other charts: each hour tells its value with the hours' unit.
+    const cells = await page.locator('#hours-dialog table tbody td').allTextContents();
+    await page.locator('#hours-dialog canvas').focus();
+    await page.keyboard.press('End');
+    await expect(page.locator('#hours-dialog .chart-tap')).toHaveText(`23:00: ${cells.at(-1)} ${unit}`);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#hours-dialog .chart-tap')).toHaveText(`01:00: ${cells[1]} ${unit}`);
   });
 
   test('Enter opens a day at once; the steps go to the day before and after, never past today', async ({
