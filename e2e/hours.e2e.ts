@@ -149,6 +149,8 @@ test.describe('a day hour by hour', () => {
     await expect(page.locator('#hours-title')).toHaveText('Hoy, 15/12/2026');
     await expect(next).toBeDisabled();
     await expect(next).toBeHidden();
+    // The step that took the user there is gone; the focus stays in the dialog.
+    await expect(prev).toBeFocused();
     expect(hourly(sent).map((s) => s.body.from)).toEqual([
       '08/12/2026 00:00:00',
       '07/12/2026 00:00:00',

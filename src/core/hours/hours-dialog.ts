@@ -90,7 +90,7 @@ class HoursDialog {
   private readonly area = make('div', 'chart-area hours-chart');
   private readonly listening = new AbortController();
   private readonly returnFocus = document.activeElement;
-  private day = new Date();
+  private day = new Date(0);
   private serial = 0;
   private chart: DrawnChart | null = null;
   private restyle: ((theme: ChartTheme) => ColumnChartConfig) | null = null;
@@ -145,6 +145,8 @@ class HoursDialog {
     this.title.textContent = today ? `${t('today')}, ${text}` : `${t('hoursOf')} ${text}`;
     this.step(this.prev, 'prevDay', addDays(day, -1), `‹ ${dayMonth(addDays(day, -1))}`);
     this.step(this.next, 'nextDay', addDays(day, 1), `${dayMonth(addDays(day, 1))} ›`);
+    // Reaching today takes the way on away: the focus stays in the dialog, on the way back.
+    if (today && document.activeElement === this.next) this.prev.focus();
     this.next.disabled = today;
     this.total.textContent = '';
     this.note.textContent = today ? `${t('incomplete')} ${p2(now.getHours())}:${p2(now.getMinutes())}` : '';
