@@ -18,7 +18,13 @@ const DATE_SUITES = [
 const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8081'}`;
 
 export default defineConfig({
-  plugins: [chartPreloadPlugin(), pageCodePreloadPlugin(), compileHintsPlugin(), serviceWorkerPlugin(), cspPlugin()],
+  plugins: [
+    chartPreloadPlugin(),
+    pageCodePreloadPlugin(),
+    compileHintsPlugin(),
+    serviceWorkerPlugin(),
+    cspPlugin(),
+  ],
   worker: { format: 'es' },
   build: {
     target: 'es2022',

@@ -159,6 +159,25 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the hours of a day, opened from its column',
+    async (page) => {
+      await home(page);
+      await page.locator('#home-chart canvas').focus();
+      await page.keyboard.press('End');
+      await expect(page.locator('#home-chart .chart-open')).toBeVisible();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#hours-dialog canvas[data-drawn]')).toBeAttached();
+    },
+  ],
+  [
+    "today's hours so far",
+    async (page) => {
+      await home(page);
+      await page.locator('#home-today-hours').click();
+      await expect(page.locator('#hours-dialog canvas[data-drawn]')).toBeAttached();
+    },
+  ],
+  [
     'the Language dialog',
     async (page) => {
       await home(page);

@@ -222,7 +222,9 @@ test.describe('Home screen', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(async () => (await canvas.boundingBox())!.width).toBeCloseTo(await frameWidth(), 0);
     const ratio = await page.evaluate(() => devicePixelRatio);
-    await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBe(Math.round((await frameWidth()) * ratio));
+    await expect
+      .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width))
+      .toBe(Math.round((await frameWidth()) * ratio));
     expect(await canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(before);
   });
 });

@@ -143,6 +143,22 @@ async function pictures(browser, url, run) {
   await settled(page);
   await shoot(page, run, 'home');
 
+  // A day hour by hour: the last column's way in, then today so far from the chart's head.
+  if (!ONLY || ONLY.some((n) => n.startsWith('hours'))) {
+    const chart = page.locator('#home-chart canvas');
+    const box = await chart.boundingBox();
+    await chart.tap({ position: { x: box.width * 0.93, y: box.height * 0.85 } });
+    await page.locator('#home-chart .chart-open').click();
+    await page.locator('#hours-dialog canvas[data-drawn]').waitFor();
+    await shoot(page, run, 'hours');
+    await page.locator('#hours-dialog .hours-close').click();
+    await page.locator('#home-today-hours').click();
+    await page.locator('#hours-dialog canvas[data-drawn]').waitFor();
+    await shoot(page, run, 'hours-today');
+    await page.locator('#hours-dialog .hours-close').click();
+    await page.locator('#hours-dialog').waitFor({ state: 'detached' });
+  }
+
   await openMenu(page);
   await shoot(page, run, 'menu');
   await page.locator('#menu-lang').click();

@@ -47,6 +47,14 @@ export interface ColumnChartConfig {
   tip(row: number): TipLine[];
   /** A row tapped or chosen by keyboard. */
   onTap(row: number): void;
+  /** A way into a row's detail: shown as a control in the frame for the chosen row, or taken by Enter. */
+  open?: RowOpener | undefined;
+}
+
+/** The text of a row's detail control (null: the row has none), and what the control does. */
+export interface RowOpener {
+  text(row: number): string | null;
+  go(row: number): void;
 }
 
 /**
@@ -60,6 +68,7 @@ export function barChartConfig(
   options: ChartOptions,
   onTap?: (text: string) => void,
   theme: ChartTheme = LIGHT_CHART_THEME,
+  open?: RowOpener,
 ): ColumnChartConfig {
   const colours = (options.colors ?? []).map((c) => seriesDisplayColour(c, theme));
   const columns = table.comparing ? [1, 2] : [1];
@@ -82,5 +91,6 @@ export function barChartConfig(
         return [{ colour: s.colour, text: `${day}: ${m3Text(v)} m³` }];
       }),
     onTap: (row) => onTap?.(tapText(table, row)),
+    open,
   };
 }

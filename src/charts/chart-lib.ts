@@ -63,6 +63,8 @@ class ColumnChart implements DrawnChart {
   private readonly resizes: ResizeObserver | null = null;
   private layout: ColumnLayout | null = null;
   private active = -1;
+  /** The chosen row's detail control, over the frame's top right. */
+  private opener: HTMLButtonElement | null = null;
   private size = { width: 0, height: 0 };
 
   constructor(canvas: HTMLCanvasElement, config: ColumnChartConfig) {
@@ -105,6 +107,13 @@ class ColumnChart implements DrawnChart {
       // The box goes first; the next Escape is the back button's.
       e.preventDefault();
       this.choose(-1, false);
+      this.showOpener(-1);
+      return;
+    }
+    const open = this.config.open;
+    if (e.key === 'Enter' && this.active >= 0 && open?.text(this.active)) {
+      e.preventDefault();
+      open.go(this.active);
       return;
     }
     const move = KEY_MOVES[e.key];
@@ -117,7 +126,36 @@ class ColumnChart implements DrawnChart {
     if (row === this.active && !tapped) return;
     this.active = row;
     this.paint();
-    if (tapped && row >= 0) this.config.onTap(row);
+    if (tapped && row >= 0) {
+      this.config.onTap(row);
+      this.showOpener(row);
+    }
+  }
+
+  /**
+   * The control into the row's detail. It stays when the box goes (a tap on it takes the focus
+   * from the canvas first) and follows the next row chosen.
+   */
+  private showOpener(row: number): void {
+    const open = this.config.open;
+    const text = row >= 0 && open ? open.text(row) : null;
+    if (!text || !open) {
+      this.opener?.remove();
+      this.opener = null;
+      return;
+    }
+    const doc = this.ctx.canvas.ownerDocument;
+    const button = this.opener ?? doc.createElement('button');
+    button.type = 'button';
+    button.className = 'chart-pill chart-open';
+    button.textContent = text;
+    const arrow = doc.createElement('span');
+    arrow.setAttribute('aria-hidden', 'true');
+    arrow.textContent = ' ›';
+    button.append(arrow);
+    button.onclick = () => open.go(row);
+    if (!button.isConnected) this.canvas?.parentElement?.append(button);
+    this.opener = button;
   }
 
   /** Sizes the canvas to its frame and paints, when the frame has a size. */
@@ -213,6 +251,7 @@ class ColumnChart implements DrawnChart {
   }
 
   destroy(): void {
+    this.showOpener(-1);
     this.listening.abort();
     this.resizes?.disconnect();
     this.layout = null;

@@ -238,6 +238,30 @@ describe('ChartsBarController', () => {
     expect(host.querySelector(`#${LOADING_ID}`)).not.toBeNull();
   });
 
+  it.each([
+    ['a chart of days', true],
+    ['a chart without a way into its days', false],
+  ])('%s offers the chosen day, by its text, to open', async (_name, offered) => {
+    page();
+    const h = harness();
+    const openDay = vi.fn();
+    new ChartsBarController(options(offered ? { openDay } : {}), h.deps);
+    h.requests[0]!.resolve([...entries(10, 20), { timestamp: 'x', value: 5 }]);
+    await flush();
+    const open = h.drawn[0]!.config.open;
+    if (!offered) {
+      expect(open).toBeUndefined();
+      return;
+    }
+    expect([0, 1, 2].map((row) => open!.text(row))).toEqual([
+      'Ver horas del 08/12',
+      'Ver horas del 09/12',
+      null,
+    ]);
+    open!.go(1);
+    expect(openDay).toHaveBeenCalledWith('09/12/2026');
+  });
+
   it('shows the values as a table when the charting component cannot be loaded', async () => {
     const host = page();
     const h = harness();

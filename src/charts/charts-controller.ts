@@ -36,6 +36,8 @@ export interface ChartsControllerOptions {
   comparePeriod?: RangeRecord | null;
   /** The chart's accessible name, without its unit. */
   name?: string;
+  /** Opens a day's detail by its text "DD/MM/YYYY"; a chart of days offers it for the chosen column. */
+  openDay?: ((day: string) => void) | null;
 }
 
 /** The effects a chart controller reaches; tests give their own. */
@@ -125,6 +127,7 @@ export abstract class ChartsController {
   compare: boolean;
   comparePeriod: RangeRecord | null;
   name: string;
+  openDay: ((day: string) => void) | null;
   /** Settles when this drawing has ended, however it ended. */
   settled: Promise<void> = Promise.resolve();
 
@@ -145,6 +148,7 @@ export abstract class ChartsController {
     this.compare = o.compare === true && o.comparePeriod != null;
     this.comparePeriod = o.comparePeriod ?? null;
     this.name = o.name ?? '';
+    this.openDay = o.openDay ?? null;
     this.deps = deps;
     this.host = deps.doc.getElementById(o.container);
     this.serial = ++started;
@@ -235,7 +239,14 @@ export class ChartsBarController extends ChartsController {
       tapLine.textContent = text;
     };
     const options = this.options;
-    const configIn = (theme: ChartTheme) => barChartConfig(table, options, onTap, theme);
+    const openDay = this.openDay;
+    const open = openDay
+      ? {
+          text: (row: number) => (table.mainDays[row] ? `${t('seeHours')} ${table.rows[row]![0]}` : null),
+          go: (row: number) => openDay(table.mainDays[row]!),
+        }
+      : undefined;
+    const configIn = (theme: ChartTheme) => barChartConfig(table, options, onTap, theme, open);
     try {
       chart = await this.deps.draw(canvas, configIn(chartTheme(canvas)));
     } catch {

@@ -18,13 +18,16 @@ export function valueTable(
   table: ChartTable,
   caption: string,
   columnTitles: readonly string[],
+  /** The rows' heading and value text, for a table of other rows than days in m³. */
+  as: { rowHead?: string; cell?: (v: number) => string } = {},
 ): HTMLTableElement {
+  const cell = as.cell ?? m3Text;
   const el = doc.createElement('table');
   el.className = 'chart-values visually-hidden';
   const cap = doc.createElement('caption');
   cap.textContent = caption;
   const head = doc.createElement('tr');
-  for (const text of [t('date'), ...columnTitles]) {
+  for (const text of [as.rowHead ?? t('date'), ...columnTitles]) {
     const th = doc.createElement('th');
     th.scope = 'col';
     th.textContent = text;
@@ -41,7 +44,7 @@ export function valueTable(
     tr.append(day);
     for (const v of row.slice(1) as (number | null)[]) {
       const td = doc.createElement('td');
-      td.textContent = v == null ? '' : m3Text(v);
+      td.textContent = v == null ? '' : cell(v);
       tr.append(td);
     }
     tbody.append(tr);

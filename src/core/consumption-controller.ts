@@ -20,6 +20,7 @@ import {
   rangeText,
 } from './consumption-ranges';
 import type { DrawnConsumption } from './consumption-csv';
+import { openDayHours } from './day-hours';
 import { meterIdOf } from './meter-id';
 import '../pages/consumption.css';
 
@@ -237,6 +238,11 @@ export class ConsumptionController {
         comparePeriod: c.comparePeriod ?? null,
         options: { legend: false, chartArea: { width: 87, height: 85, right: 1 }, title: false },
         name: t('consumptions'),
+        // A day's column opens its hours; a month's has none.
+        openDay:
+          c.group === 'day'
+            ? (day) => openDayHours(id, { now: this.deps.now, ...this.deps.chartDeps }, day)
+            : null,
       },
       chartDeps,
     );

@@ -10,6 +10,7 @@ export const HOME_PAGE: PageTemplate = { name: 'home', html: bundledTemplate(htm
 /** The fields of the Home template that its controller fills. */
 export const HOME_IDS = {
   chart: 'home-chart',
+  todayHours: 'home-today-hours',
   reading: 'home-reading',
   lastCom: 'home-last-com',
   rings: {

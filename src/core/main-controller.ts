@@ -2,6 +2,7 @@ import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts
 import { t } from '../lang/lang';
 import type { Env } from '../platform/env';
 import { app, meterElement } from '../shell/app';
+import { bindAction } from '../shell/bind';
 import type { RangeRecord } from '../shell/date-text';
 import { noteFirstScreenFilled } from '../shell/first-screen';
 import {
@@ -13,6 +14,7 @@ import {
 } from '../shell/history';
 import { handleFailure } from '../shell/http';
 import { showServerText } from '../shell/server-text';
+import { openDayHours } from './day-hours';
 import { HOME_IDS } from './home-page';
 import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods, readingText, ringTexts } from './home-data';
 import { bindSideMenu, openReportsRecords } from './menu-actions';
@@ -100,6 +102,8 @@ export class MainController {
     const id = meterIdOf(this.deps.meter());
     if (id === null) return;
     const { chart } = homePeriods(this.deps.now());
+    const openDay = (day?: string) => openDayHours(id, this.deps, day);
+    bindAction(byId(HOME_IDS.todayHours), () => openDay());
     new ChartsBarController(
       {
         container: HOME_IDS.chart,
@@ -110,6 +114,7 @@ export class MainController {
         options: { legend: false, chartArea: { width: 90, height: 80, right: 0 }, title: false },
         callback: () => this.noteFilled(),
         name: t('last7'),
+        openDay,
       },
       this.deps.chartDeps,
     );

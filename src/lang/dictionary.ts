@@ -97,6 +97,16 @@ export const es_ES = {
   noticeContinued: 'Posible fuga: caudal continuo el ',
   noticeExcesive: 'Consumo excesivo el ',
   noticePersonal: 'Límite personal superado el ',
+  seeHours: 'Ver horas del',
+  hoursOf: 'Horas del',
+  todayHours: 'Hoy por horas',
+  today: 'Hoy',
+  incomplete: 'Incompleto: hasta las',
+  total: 'Total',
+  hour: 'Hora',
+  prevDay: 'Día anterior',
+  nextDay: 'Día siguiente',
+  close: 'Cerrar',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -198,6 +208,16 @@ export const en_EN: Dictionary = {
   noticeContinued: 'Possible leak: continuous flow on ',
   noticeExcesive: 'Excess use on ',
   noticePersonal: 'Personal limit exceeded on ',
+  seeHours: 'See hours of',
+  hoursOf: 'Hours of',
+  todayHours: 'Today by hour',
+  today: 'Today',
+  incomplete: 'Incomplete: up to',
+  total: 'Total',
+  hour: 'Hour',
+  prevDay: 'Previous day',
+  nextDay: 'Next day',
+  close: 'Close',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

@@ -34,10 +34,15 @@ function fadeOut(el: HTMLElement): void {
 }
 
 /**
- * The hardware back button: it closes the privacy policy when that is open and otherwise leaves
- * the app. It never moves between screens.
+ * The hardware back button: it closes the privacy policy, or a dialog marked to close by it, when
+ * that is open, and otherwise leaves the app. It never moves between screens.
  */
 export function onBackKeyDown(device: DeviceBridge): void {
+  const dialog = document.querySelector<HTMLDialogElement>('dialog[data-back-closes][open]');
+  if (dialog) {
+    dialog.close();
+    return;
+  }
   const modal = document.getElementById(PRIVACY_MODAL_ID);
   if (modal && isShown(modal)) {
     fadeOut(modal);

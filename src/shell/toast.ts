@@ -4,7 +4,8 @@
  */
 export const TOAST_MS = 3000;
 
-function region(): HTMLElement {
+/** The live region that holds the toasts; an open modal dialog takes it in, to be seen and heard. */
+export function toastRegion(): HTMLElement {
   let el = document.getElementById('toasts');
   if (!el) {
     el = document.createElement('div');
@@ -23,6 +24,6 @@ export function showUserMsg(text: unknown, kind: 'info' | 'error' = 'info'): voi
   const el = document.createElement('div');
   el.className = `toast toast-${kind}`;
   el.textContent = typeof text === 'string' ? text : String(text);
-  region().append(el);
+  toastRegion().append(el);
   setTimeout(() => el.remove(), TOAST_MS);
 }

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { HistoryEntry } from '../../shell/history';
+import { hourTable } from './hour-table';
+
+// The suite runs in Europe/Madrid: summer time starts on 29/03/2026 at 02:00 (02:00 → 03:00) and
+// ends on 25/10/2026 at 03:00 (03:00 → 02:00).
+const day = (d: number, m: number, y = 2026) => new Date(y, m - 1, d, 12);
+const FAR_NOW = new Date(2026, 11, 15, 10, 0, 0);
+const p2 = (n: number) => String(n).padStart(2, '0');
+const entry = (dayText: string, hour: string, value: number | null): HistoryEntry => ({
+  timestamp: `${dayText} ${hour}:00:00`,
+  value,
+});
+
+/** The hour labels of a day whose clock runs through the given hours, in order. */
+const labelsOf = (hours: number[]) => hours.map(p2);
+const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+
+describe('hour table', () => {
+  it.each([
+    ['a plain day', day(14, 12), '14/12/2026', range(0, 23)],
+    ['the day summer time starts (no 02:00)', day(29, 3), '29/03/2026', [0, 1, ...range(3, 23)]],
+    ['the day summer time ends (02:00 twice)', day(25, 10), '25/10/2026', [0, 1, 2, 2, ...range(3, 23)]],
+  ])('%s has one column per real hour, each with its own entry', (_name, d, text, hours) => {
+    // Litres: 10 times the position, so every column shows which entry it took.
+    const entries = hours.map((h, i) => entry(text, p2(h), 10 * (i + 1)));
+    const table = hourTable(d, entries, FAR_NOW);
+    expect(table.rows.map((r) => r.label)).toEqual(labelsOf(hours));
+    expect(table.rows.map((r) => r.value)).toEqual(hours.map((_h, i) => 10 * (i + 1)));
+    expect(table.total).toBe((10 * hours.length * (hours.length + 1)) / 2);
+    expect(table.today).toBe(false);
+  });
+
+  it.each([
+    ['on the hour', new Date(2026, 11, 15, 10, 0, 0), 11],
+    ['within the hour', new Date(2026, 11, 15, 10, 37, 12), 11],
+    ['in the first hour', new Date(2026, 11, 15, 0, 5, 0), 1],
+    ['in the last hour', new Date(2026, 11, 15, 23, 59, 59), 24],
+  ])('today ends with the hour that holds now (%s)', (_name, now, count) => {
+    const all = range(0, 23).map((h) => entry('15/12/2026', p2(h), 5));
+    const table = hourTable(day(15, 12), all, now);
+    expect(table.today).toBe(true);
+    expect(table.rows.map((r) => r.label)).toEqual(labelsOf(range(0, count - 1)));
+    // Entries past now (a server whose clock runs ahead) are left out of the total as well.
+    expect(table.total).toBe(5 * count);
+  });
+
+  it('a day after today has no hours', () => {
+    expect(hourTable(day(16, 12), [entry('16/12/2026', '00', 5)], FAR_NOW).rows).toEqual([]);
+  });
+
+  it.each<[string, HistoryEntry[], (number | null)[], number]>([
+    ['an entry without a number', [entry('14/12/2026', '01', null)], [null, null], 0],
+    ['no entry for an hour', [entry('14/12/2026', '00', 7)], [7, null], 7],
+    ['an entry of another day', [entry('13/12/2026', '01', 9), entry('14/12/2026', '00', 2)], [2, null], 2],
+    ['an entry between hours', [{ timestamp: '14/12/2026 01:30:00', value: 9 }], [null, null], 0],
+    [
+      'an unreadable time',
+      [
+        { timestamp: '', value: 9 },
+        { timestamp: 'x', value: 3 },
+      ],
+      [null, null],
+      0,
+    ],
+    ['a time that is no text', [{ timestamp: 42 as unknown as string, value: 9 }], [null, null], 0],
+    [
+      'an entry that is no record',
+      [null as unknown as HistoryEntry, entry('14/12/2026', '01', 4)],
+      [null, 4],
+      4,
+    ],
+    [
+      'a second entry of the same hour',
+      [entry('14/12/2026', '00', 1), entry('14/12/2026', '00', 8)],
+      [1, null],
+      1,
+    ],
+    ['a value that is not finite', [entry('14/12/2026', '00', Number.NaN)], [null, null], 0],
+  ])('%s leaves its hour empty, never another', (_name, entries, firstTwo, total) => {
+    const table = hourTable(day(14, 12), entries, FAR_NOW);
+    expect(table.rows).toHaveLength(24);
+    expect(table.rows.slice(0, 2).map((r) => r.value)).toEqual(firstTwo);
+    expect(table.rows.slice(2).every((r) => r.value === null)).toBe(true);
+    expect(table.total).toBe(total);
+  });
+
+  it.each<[string, number[], 'L' | 'm³', number]>([
+    ['every hour up to 999 L', [999, 999, 500], 'L', 2498],
+    ['an hour over 999 L', [999.5, 10], 'm³', 1009.5],
+    ['no consumption at all', [0, 0], 'L', 0],
+  ])('the hours are shown in litres or cubic metres by their largest: %s', (_name, litres, unit, total) => {
+    const entries = litres.map((v, h) => entry('14/12/2026', p2(h), v));
+    const table = hourTable(day(14, 12), entries, FAR_NOW);
+    expect(table.unit).toBe(unit);
+    expect(table.total).toBe(total);
+  });
+
+  it('the hour names carry minutes for the table', () => {
+    const table = hourTable(day(14, 12), [], FAR_NOW);
+    expect(table.rows[0]).toEqual({ label: '00', time: '00:00', value: null });
+    expect(table.rows[23]?.time).toBe('23:00');
+  });
+});

@@ -1,0 +1,79 @@
+import { formatDateTime } from '../../shell/date-text';
+import type { HistoryEntry } from '../../shell/history';
+
+const HOUR_MS = 3_600_000;
+
+/** One real hour of a local day: its start, its labels and the litres the answer gave for it. */
+export interface HourRow {
+  /** "HH", as the column's label. */
+  label: string;
+  /** "HH:mm", as the hour's name in the tap text and the table. */
+  time: string;
+  /** Litres; null where the answer had no usable entry for the hour. */
+  value: number | null;
+}
+
+export interface HourTable {
+  rows: HourRow[];
+  /** Litres of every hour with a value. */
+  total: number;
+  /** The hours' unit: litres while every hour is 999 L or less, cubic metres above. */
+  unit: 'L' | 'm³';
+  /** The day is today: its hours end with the one that holds now. */
+  today: boolean;
+}
+
+const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/**
+ * The starts of the real hours of a local day, from its midnight to the next: 24, or 23 and 25 on
+ * the days the clock changes. Today's end with the hour that holds now; a later day has none.
+ */
+export function dayHourStarts(day: Date, now: Date): Date[] {
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  const end = Math.min(next, now.getTime() + 1);
+  const out: Date[] = [];
+  for (let t = start; t < end; t += HOUR_MS) out.push(new Date(t));
+  return out;
+}
+
+/**
+ * A day's hours from an hourly history answer. Each entry goes to the hour its time text names;
+ * where the clock goes back the same text names two hours, which take its entries in the
+ * answer's order. Entries of other days or other times, entries past the ones an hour can take
+ * and entries whose time can't be read are left out; an hour without a usable entry is empty.
+ */
+export function hourTable(day: Date, entries: readonly HistoryEntry[], now: Date): HourTable {
+  const starts = dayHourStarts(day, now);
+  const rows: HourRow[] = starts.map((s) => ({
+    label: p2(s.getHours()),
+    time: `${p2(s.getHours())}:${p2(s.getMinutes())}`,
+    value: null,
+  }));
+  // Hours by their time text, in order; each entry takes the first of its text not yet taken.
+  const free = new Map<string, number[]>();
+  starts.forEach((s, i) => {
+    const text = formatDateTime(s);
+    const list = free.get(text);
+    if (list) list.push(i);
+    else free.set(text, [i]);
+  });
+  for (const e of entries) {
+    const i = typeof e?.timestamp === 'string' ? free.get(e.timestamp)?.shift() : undefined;
+    if (i === undefined) continue;
+    const v = e.value;
+    rows[i]!.value = typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+  let total = 0;
+  let most = 0;
+  for (const r of rows) {
+    if (r.value === null) continue;
+    total += r.value;
+    most = Math.max(most, r.value);
+  }
+  return { rows, total, unit: most > 999 ? 'm³' : 'L', today: sameDay(day, now) };
+}
