@@ -143,6 +143,19 @@ async function pictures(browser, url, run) {
   await settled(page);
   await shoot(page, run, 'home');
 
+  // Without a network, the page's requests get no answer: Home shows the figures kept just now.
+  const tolvane = '**/Tolvane2/v2/**';
+  await page.route(tolvane, (r) => r.abort('internetdisconnected'));
+  await page.reload();
+  await page.locator('#home-kept-note').waitFor();
+  await page.locator('#home-chart-kept canvas[data-drawn]').waitFor();
+  await page.locator('#toasts .toast').first().waitFor({ state: 'detached' });
+  await shoot(page, run, 'home-offline');
+  await page.unroute(tolvane);
+  await page.reload();
+  await page.locator('#home-chart canvas').waitFor();
+  await settled(page);
+
   await openMenu(page);
   await shoot(page, run, 'menu');
   await page.locator('#menu-lang').click();
