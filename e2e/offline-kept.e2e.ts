@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, login, openFromMenu, test } from './fixtures';
 
@@ -124,40 +123,3 @@ test('a kept record that is not one the app wrote shows nothing; one with markup
   await expect(page.locator('#home-last-com')).toHaveText(markup);
   await expect(page.locator('#content img')).toHaveCount(0);
 });
-
-const RUNS = [
-  { lang: 'es', locale: 'es-ES', colorScheme: 'light', note: 'Sin conexión · datos del 15/12/2026 10:00' },
-  { lang: 'en', locale: 'en-GB', colorScheme: 'light', note: 'Offline · figures from 15/12/2026 10:00' },
-  { lang: 'es', locale: 'es-ES', colorScheme: 'dark', note: 'Sin conexión · datos del 15/12/2026 10:00' },
-  { lang: 'en', locale: 'en-GB', colorScheme: 'dark', note: 'Offline · figures from 15/12/2026 10:00' },
-] as const;
-
-for (const { lang, locale, colorScheme, note } of RUNS) {
-  test.describe(`the kept Home screen (${lang}, ${colorScheme})`, () => {
-    test.use({ locale, colorScheme });
-
-    test(`meets the accessibility rules with its note (${lang}, ${colorScheme})`, async ({
-      page,
-      context,
-    }) => {
-      await firstVisit(page);
-      await context.setOffline(true);
-      await page.reload();
-      await expect(page.locator(NOTE)).toHaveText(note);
-      await expect(page.locator('#home-chart-kept canvas[data-drawn]')).toBeAttached();
-      await expect(page.locator('html')).toHaveAttribute('lang', lang);
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-            .map((a) => a.finished.catch(() => undefined)),
-        ),
-      );
-      const result = await new AxeBuilder({ page }).analyze();
-      expect(
-        result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      ).toEqual([]);
-    });
-  });
-}

@@ -4,9 +4,9 @@ import { en_EN, es_ES } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
 import { KEPT_HOME } from '../shell/kept-figures';
 import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
-import { templateFragment } from '../shell/trusted-html';
+import { loadHome } from '../../test/home-page';
 import { memoryLocalSettings } from '../../test/memory-local-settings';
-import { HOME_IDS, HOME_PAGE } from './home-page';
+import { HOME_IDS } from './home-page';
 import { KEPT_CHART_ID, KEPT_NOTE_ID, showKeptHome } from './kept-home-show';
 
 // Kept on Tuesday 15/12/2026 at 18:04: the day ring names Monday, the month ring December.
@@ -32,11 +32,9 @@ const byId = (id: string) => document.getElementById(id)!;
 const text = (id: string) => document.getElementById(id)?.textContent;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function loadHome(): void {
-  const content = document.createElement('main');
-  content.id = 'content';
-  content.append(templateFragment(HOME_PAGE.html));
-  document.body.replaceChildren(content);
+/** The Home page as the search leaves it waiting: the loading indicator in its chart area. */
+function loadWaitingHome(): void {
+  loadHome();
   showLoadingCharts(HOME_CHART_AREA, 5);
 }
 
@@ -58,7 +56,7 @@ function setup(record: string | null = kept(), loginData = '{"username":"demo"}'
 
 beforeEach(() => {
   setLang(es_ES);
-  loadHome();
+  loadWaitingHome();
 });
 
 describe('showKeptHome', () => {

@@ -5,10 +5,9 @@ import { setLang } from '../lang/lang';
 import { app } from '../shell/app';
 import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
 import { RequestFailure } from '../shell/http';
-import { templateFragment } from '../shell/trusted-html';
 import { homePeriods, readingText, ringTexts } from './home-data';
-import { HOME_PAGE } from './home-page';
 import { type HomeDeps, MainController } from './main-controller';
+import { loadHome } from '../../test/home-page';
 import { fakeClock } from '../../test/test-env';
 
 const clock = fakeClock();
@@ -21,13 +20,6 @@ interface Sent {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-function loadHome(): void {
-  const content = document.createElement('main');
-  content.id = 'content';
-  content.append(templateFragment(HOME_PAGE.html));
-  document.body.replaceChildren(content);
-}
 
 function harness(meter: Record<string, unknown> = { elementId: 42, counterGlobalValue: 1234567 }) {
   const sent: Sent[] = [];
