@@ -3,6 +3,8 @@ import { expect, login, openFromMenu, test } from './fixtures';
 
 const COM_ERROR = 'Error en la comunicación con el servidor';
 const NOTE = '#home-kept-note';
+/** A chart the Home screen drew from its own answer, not the kept days. */
+const LIVE_CHART = '#home-chart canvas[data-drawn]:not(#home-chart-kept *)';
 
 /** What the Home screen shows, as text: the dial, both rings and the 7-day values. */
 function homeFigures(page: Page, chart: string) {
@@ -21,7 +23,7 @@ function homeFigures(page: Page, chart: string) {
 /** A first visit through the Login screen: Home filled, its figures kept, the app shell installed. */
 async function firstVisit(page: Page, user?: string, password?: string) {
   await login(page, user, password);
-  await expect(page.locator('#home-chart > .chart-frame canvas[data-drawn]')).toBeAttached();
+  await expect(page.locator('#home-chart canvas[data-drawn]')).toBeAttached();
   await expect(page.locator('#ring-day-unit')).not.toBeEmpty();
   await expect(page.locator('#ring-month-unit')).not.toBeEmpty();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('homeKept'))).not.toBeNull();
@@ -52,7 +54,7 @@ test('without a network the Home screen shows the last visit’s figures with th
   // Back on the network, the live figures replace them and the note goes.
   await context.setOffline(false);
   await page.reload();
-  await expect(page.locator('#home-chart > .chart-frame canvas[data-drawn]')).toBeAttached();
+  await expect(page.locator(LIVE_CHART)).toBeAttached();
   await expect(page.locator('#ring-day-label')).toHaveText('Martes');
   await expect(page.locator(NOTE)).toHaveCount(0);
   await expect(page.locator('#home-chart-kept')).toHaveCount(0);
@@ -77,7 +79,7 @@ test('Home requests that get no answer show the kept figures in their places; "C
 
   await sim.clearFaults();
   await openFromMenu(page, 'menu-home', '#home-chart');
-  await expect(page.locator('#home-chart > .chart-frame canvas[data-drawn]')).toBeAttached();
+  await expect(page.locator(LIVE_CHART)).toBeAttached();
   await expect(page.locator('#ring-day-unit')).not.toBeEmpty();
   await expect(page.locator(NOTE)).toHaveCount(0);
   await expect(page.locator('#home-chart-kept')).toHaveCount(0);

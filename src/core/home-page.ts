@@ -11,6 +11,8 @@ export const HOME_PAGE: PageTemplate = { name: 'home', html: bundledTemplate(htm
 /** The fields of the Home template that its controller fills. */
 export const HOME_IDS = {
   chart: 'home-chart',
+  /** Inside the chart area: the days kept at the last visit, drawn when the network fails. */
+  keptChart: 'home-chart-kept',
   reading: 'home-reading',
   lastCom: 'home-last-com',
   rings: {

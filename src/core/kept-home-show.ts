@@ -10,7 +10,7 @@ import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home-data';
 import './kept-home.css';
 
 /** The area inside the Home chart area that the kept days are drawn in; a live drawing replaces it. */
-export const KEPT_CHART_ID = 'home-chart-kept';
+export const KEPT_CHART_ID = HOME_IDS.keptChart;
 export const KEPT_NOTE_ID = 'home-kept-note';
 
 // Home pages that already show kept figures, by their chart area: one showing per page.

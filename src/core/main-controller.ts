@@ -91,8 +91,8 @@ export class MainController {
   private noteFilled(): void {
     const chart = byId(HOME_IDS.chart);
     // Its own drawing, not kept days drawn inside it.
-    if (!chart || filled.has(chart) || !chart.querySelector(':scope > .chart-frame > canvas[data-drawn]'))
-      return;
+    const drawn = chart?.querySelector(`canvas[data-drawn]:not(#${HOME_IDS.keptChart} *)`);
+    if (!chart || filled.has(chart) || !drawn) return;
     const rings = HOME_IDS.rings;
     if (!byId(rings.day.unit)?.textContent || !byId(rings.month.unit)?.textContent) return;
     const figures = answered.get(chart);
