@@ -79,6 +79,18 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'Home without a network, with the figures kept at the last visit',
+    async (page) => {
+      await home(page);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('homeKept'))).not.toBeNull();
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(page.locator('#home-kept-note')).toBeVisible();
+      await expect(page.locator('#home-chart-kept canvas[data-drawn]')).toBeAttached();
+    },
+  ],
+  [
     'the side menu',
     async (page) => {
       await home(page);

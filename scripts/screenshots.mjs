@@ -158,6 +158,18 @@ async function pictures(browser, url, run) {
     await page.locator('#hours-dialog .hours-close').click();
     await page.locator('#hours-dialog').waitFor({ state: 'detached' });
   }
+  // Without a network, the page's requests get no answer: Home shows the figures kept just now.
+  const tolvane = '**/Tolvane2/v2/**';
+  await page.route(tolvane, (r) => r.abort('internetdisconnected'));
+  await page.reload();
+  await page.locator('#home-kept-note').waitFor();
+  await page.locator('#home-chart-kept canvas[data-drawn]').waitFor();
+  await page.locator('#toasts .toast').first().waitFor({ state: 'detached' });
+  await shoot(page, run, 'home-offline');
+  await page.unroute(tolvane);
+  await page.reload();
+  await page.locator('#home-chart canvas').waitFor();
+  await settled(page);
 
   await openMenu(page);
   await shoot(page, run, 'menu');

@@ -2,6 +2,7 @@ import { t } from '../lang/lang';
 import html from '../pages/home.html?raw';
 import type { PageTemplate } from '../shell/fn';
 import { bundledTemplate } from '../shell/trusted-html';
+import { readingText, ringTexts } from './home-data';
 import '../pages/home.css';
 
 /** The Home template: shown as soon as the main page opens, and reloaded by "Consumo actual". */
@@ -11,6 +12,8 @@ export const HOME_PAGE: PageTemplate = { name: 'home', html: bundledTemplate(htm
 export const HOME_IDS = {
   chart: 'home-chart',
   todayHours: 'home-today-hours',
+  /** Inside the chart area: the days kept at the last visit, drawn when the network fails. */
+  keptChart: 'home-chart-kept',
   reading: 'home-reading',
   lastCom: 'home-last-com',
   rings: {
@@ -18,6 +21,33 @@ export const HOME_IDS = {
     month: { label: 'ring-month-label', value: 'ring-month-value', unit: 'ring-month-unit' },
   },
 } as const;
+
+/** Puts the meter reading (litres) into the reading field, in a type size that fits its length. */
+export function showReading(el: HTMLElement, litres: unknown): void {
+  const text = readingText(litres);
+  el.textContent = text;
+  el.style.setProperty('--reading-chars', String(text.length));
+}
+
+/** The fields of one ring. */
+export interface RingFields {
+  label: HTMLElement | null;
+  value: HTMLElement;
+  unit: HTMLElement | null;
+}
+
+/** Fills a ring with its label and the volume (litres) of its answer's first entry. */
+export function showRing(
+  fields: RingFields,
+  label: string,
+  first: { value: number | null } | undefined,
+): void {
+  const { value, unit } = ringTexts(first);
+  if (fields.label) fields.label.textContent = label;
+  fields.value.textContent = value;
+  fields.value.removeAttribute('aria-busy');
+  if (fields.unit) fields.unit.textContent = unit;
+}
 
 /** The figure a ring shows when there is nothing to show, as for a reading that is no number. */
 const NO_FIGURE = '-';

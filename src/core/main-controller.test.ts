@@ -5,10 +5,9 @@ import { setLang } from '../lang/lang';
 import { app } from '../shell/app';
 import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
 import { RequestFailure } from '../shell/http';
-import { templateFragment } from '../shell/trusted-html';
 import { homePeriods, readingText, ringTexts } from './home-data';
-import { HOME_PAGE } from './home-page';
 import { type HomeDeps, MainController } from './main-controller';
+import { loadHome } from '../../test/home-page';
 import { fakeClock } from '../../test/test-env';
 
 const clock = fakeClock();
@@ -21,13 +20,6 @@ interface Sent {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-function loadHome(): void {
-  const content = document.createElement('main');
-  content.id = 'content';
-  content.append(templateFragment(HOME_PAGE.html));
-  document.body.replaceChildren(content);
-}
 
 function harness(meter: Record<string, unknown> = { elementId: 42, counterGlobalValue: 1234567 }) {
   const sent: Sent[] = [];
@@ -184,6 +176,83 @@ describe('MainController', () => {
     expect(ring('month')).toEqual(['', '', '']);
     expect(document.querySelector('#ring-month-value .ring-loading')).not.toBeNull();
   });
+});
+
+describe('the figures a filled Home page keeps', () => {
+  const week = Array.from({ length: 7 }, (_, i) => ({
+    timestamp: `0${i + 1}/12/2026 10:00:00`,
+    value: i * 10,
+  }));
+
+  function started(meter?: Record<string, unknown>) {
+    const h = harness(meter);
+    const keep = vi.fn();
+    const noNetwork = vi.fn();
+    h.deps.keep = keep;
+    h.deps.noNetwork = noNetwork;
+    h.controller.doChart();
+    h.controller.getData();
+    // Sent in this order: the chart, the month ring, the day ring.
+    const [chart, month, day] = h.sent as [Sent, Sent, Sent];
+    return { h, keep, noNetwork, chart, month, day };
+  }
+
+  it('are handed over once, when the reading, both rings and the drawn chart are all in', async () => {
+    const { keep, chart, month, day } = started({
+      elementId: 42,
+      counterGlobalValue: 1234567,
+      lastStatusLocal: '15/12/2026 09:55:00',
+    });
+    day.resolve(answer(412));
+    month.resolve(answer(5120));
+    await flush();
+    expect(keep).not.toHaveBeenCalled();
+    chart.resolve(week);
+    await flush();
+    await flush();
+    expect(keep.mock.calls).toEqual([
+      [{ reading: 1234567, lastCom: '15/12/2026 09:55:00', day: 412, month: 5120, week }],
+    ]);
+  });
+
+  it('keep no reading or last communication the meter did not have, and an empty ring as none', async () => {
+    const { keep, chart, month, day } = started({ elementId: 42 });
+    chart.resolve(week);
+    day.resolve([]);
+    month.resolve(answer(0));
+    await flush();
+    await flush();
+    expect(keep.mock.calls).toEqual([[{ reading: null, lastCom: null, day: null, month: 0, week }]]);
+  });
+
+  it('are not handed over while a ring waits, nor for an empty chart', async () => {
+    const { keep, chart, month } = started();
+    chart.resolve([]);
+    month.resolve(answer(1));
+    await flush();
+    await flush();
+    expect(keep).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no answer at all', new RequestFailure(0, 'network'), true],
+    ['a 500 answer', new RequestFailure(500, 'status'), false],
+    ['a 401 answer', new RequestFailure(401, 'status'), false],
+    ['an answer that is no JSON', new RequestFailure(200, 'parse'), false],
+  ])(
+    'after %s of a ring or the chart, call for the kept figures only without a network',
+    async (_, failure, called) => {
+      const { h, noNetwork, chart, day } = started();
+      day.reject(failure);
+      await flush();
+      expect(h.deps.handleFailure).toHaveBeenCalledWith(failure);
+      expect(noNetwork).toHaveBeenCalledTimes(called ? 1 : 0);
+      chart.reject(failure);
+      await flush();
+      expect(h.deps.chartDeps.handleFailure).toHaveBeenCalledWith(failure);
+      expect(noNetwork).toHaveBeenCalledTimes(called ? 2 : 0);
+    },
+  );
 });
 
 describe('Home texts', () => {

@@ -13,10 +13,12 @@ import {
   historyBody,
 } from '../shell/history';
 import { handleFailure } from '../shell/http';
+import type { HomeFigures } from '../shell/kept-figures';
 import { showServerText } from '../shell/server-text';
 import { openDayHours } from './day-hours';
-import { HOME_IDS } from './home-page';
-import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods, readingText, ringTexts } from './home-data';
+import { HOME_IDS, showReading, showRing } from './home-page';
+import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home-data';
+import { isNoNetwork, keepFilledHome, showKeptHomeSoon } from './kept-home-hook';
 import { bindSideMenu, openReportsRecords } from './menu-actions';
 import { meterIdOf } from './meter-id';
 
@@ -28,6 +30,10 @@ export interface HomeDeps {
   meter(): { [field: string]: unknown } | undefined;
   chartDeps: ChartDeps;
   bindSideMenu(): void;
+  /** A filled Home page's figures, to keep on the phone. */
+  keep?(figures: HomeFigures): void;
+  /** A request of the Home page got no answer: the kept figures may stand in. */
+  noNetwork?(): void;
   /** Runs once a Home page shows all three answers, with the page's body. */
   onFilled?(body: HTMLElement): void;
 }
@@ -41,6 +47,8 @@ export function homeDeps(env: Env): HomeDeps {
     meter: meterElement,
     chartDeps: browserChartDeps(env),
     bindSideMenu: () => bindSideMenu(env),
+    keep: (figures) => keepFilledHome(env, figures),
+    noNetwork: () => showKeptHomeSoon(env),
     onFilled: (body) => loadEventNotice(body, env),
   };
 }
@@ -64,21 +72,20 @@ const byId = (id: string) => document.getElementById(id);
 
 // Home pages already reported as filled, by their chart area.
 const filled = new WeakSet<Element>();
+// What each Home page has been answered, by its chart area.
+const answered = new WeakMap<Element, Partial<HomeFigures>>();
 
-/**
- * Marks the moment a Home page shows all three answers; the start-up benchmark times it. Gives
- * the page's chart area the first time, null otherwise.
- */
-function noteFilled(): HTMLElement | null {
+/** The figures of the Home page now shown; nothing when there is none. */
+function figuresOfPage(): Partial<HomeFigures> {
   const chart = byId(HOME_IDS.chart);
-  if (!chart || filled.has(chart) || !chart.querySelector('canvas[data-drawn]')) return null;
-  const rings = HOME_IDS.rings;
-  if (!byId(rings.day.unit)?.textContent || !byId(rings.month.unit)?.textContent) return null;
-  filled.add(chart);
-  performance.mark('home-filled');
-  noteFirstScreenFilled();
-  return chart;
+  if (!chart) return {};
+  const figures = answered.get(chart) ?? {};
+  answered.set(chart, figures);
+  return figures;
 }
+
+const isWhole = (f: Partial<HomeFigures> | undefined): f is HomeFigures =>
+  f?.week !== undefined && f.day !== undefined && f.month !== undefined && f.reading !== undefined;
 
 /**
  * The Home screen: the meter reading, the last communication, yesterday's and this month's
@@ -97,6 +104,33 @@ export class MainController {
     this.deps.bindSideMenu();
   }
 
+  /**
+   * Marks the moment a Home page shows all three answers, which the start-up benchmark times, and
+   * has its figures kept.
+   */
+  private noteFilled(): void {
+    const chart = byId(HOME_IDS.chart);
+    // Its own drawing, not kept days drawn inside it.
+    const drawn = chart?.querySelector(`canvas[data-drawn]:not(#${HOME_IDS.keptChart} *)`);
+    if (!chart || filled.has(chart) || !drawn) return;
+    const rings = HOME_IDS.rings;
+    if (!byId(rings.day.unit)?.textContent || !byId(rings.month.unit)?.textContent) return;
+    const figures = answered.get(chart);
+    if (!isWhole(figures)) return;
+    filled.add(chart);
+    performance.mark('home-filled');
+    noteFirstScreenFilled();
+    this.deps.keep?.(figures);
+    const body = chart.closest<HTMLElement>('.home-body');
+    if (body) this.deps.onFilled?.(body);
+  }
+
+  /** A failed request takes the shared handling; one that got no answer also calls for the kept figures. */
+  private failed(handle: (e: unknown) => void, e: unknown): void {
+    handle(e);
+    if (isNoNetwork(e)) this.deps.noNetwork?.();
+  }
+
   /** Requests and draws the last seven days. */
   doChart(): void {
     const id = meterIdOf(this.deps.meter());
@@ -104,6 +138,8 @@ export class MainController {
     const { chart } = homePeriods(this.deps.now());
     const openDay = (day?: string) => openDayHours(id, this.deps, day);
     bindAction(byId(HOME_IDS.todayHours), () => openDay());
+    const figures = figuresOfPage();
+    const deps = this.deps.chartDeps;
     new ChartsBarController(
       {
         container: HOME_IDS.chart,
@@ -116,7 +152,15 @@ export class MainController {
         name: t('last7'),
         openDay,
       },
-      this.deps.chartDeps,
+      {
+        ...deps,
+        fetchHistory: (interval, body) =>
+          deps.fetchHistory(interval, body).then((week) => {
+            figures.week = week;
+            return week;
+          }),
+        handleFailure: (e) => this.failed(deps.handleFailure, e),
+      },
     );
   }
 
@@ -128,23 +172,17 @@ export class MainController {
     // Shown exactly as the server wrote it, up to a line's length.
     if (lastCom && typeof lastStatus === 'string') showServerText(lastCom, lastStatus);
     const reading = byId(HOME_IDS.reading);
-    if (reading) {
-      const text = readingText(meter?.counterGlobalValue);
-      reading.textContent = text;
-      // The window's type size follows the length of the reading.
-      reading.style.setProperty('--reading-chars', String(text.length));
-    }
+    if (reading) showReading(reading, meter?.counterGlobalValue);
+    const figures = figuresOfPage();
+    const litres = meter?.counterGlobalValue;
+    figures.reading = typeof litres === 'number' && Number.isFinite(litres) ? litres : null;
+    figures.lastCom = typeof lastStatus === 'string' ? lastStatus : null;
     const id = meterIdOf(meter);
     if (id === null) return;
     const now = this.deps.now();
     const periods = homePeriods(now);
-    this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id);
-    this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id);
-  }
-
-  private noteFilled(): void {
-    const body = noteFilled()?.closest<HTMLElement>('.home-body');
-    if (body) this.deps.onFilled?.(body);
+    this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id, figures);
+    this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id, figures);
   }
 
   private ring(
@@ -153,21 +191,21 @@ export class MainController {
     interval: Interval,
     period: RangeRecord,
     id: number,
+    figures: Partial<HomeFigures>,
   ): void {
     const ids = HOME_IDS.rings[which];
     // The fields of this page: a reloaded Home page has fields of its own.
-    const fields = { label: byId(ids.label), value: byId(ids.value), unit: byId(ids.unit) };
+    const value = byId(ids.value);
+    const label = byId(ids.label);
+    const unit = byId(ids.unit);
     this.deps.fetchHistory(interval, historyBody(period.desde, period.hasta, id)).then(
       (entries) => {
-        if (!fields.value?.isConnected) return;
-        const { value, unit } = ringTexts(entries[0]);
-        if (fields.label) fields.label.textContent = t(labelKey);
-        fields.value.textContent = value;
-        fields.value.removeAttribute('aria-busy');
-        if (fields.unit) fields.unit.textContent = unit;
+        if (!value?.isConnected) return;
+        showRing({ label, value, unit }, t(labelKey), entries[0]);
+        figures[which] = entries[0]?.value ?? null;
         this.noteFilled();
       },
-      (e: unknown) => this.deps.handleFailure(e),
+      (e: unknown) => this.failed(this.deps.handleFailure, e),
     );
   }
 }

@@ -24,13 +24,15 @@ function setup(respond: () => Response | Promise<Response>) {
   const meterAtStart: unknown[] = [];
   const startHome = vi.fn(() => meterAtStart.push(store.getMeterElement()?.elementId));
   const stopped = vi.fn();
+  const noNetwork = vi.fn();
   const search = new SearchController(undefined, {
     store: () => store,
     startHome,
     stopped,
+    noNetwork,
     env: { fetch: fetchFn },
   });
-  return { store, sent, startHome, stopped, meterAtStart, search };
+  return { store, sent, startHome, stopped, noNetwork, meterAtStart, search };
 }
 
 beforeEach(async () => {
@@ -140,13 +142,15 @@ describe('SearchController', () => {
   });
 
   it.each([
-    ['a 500 answer', () => new Response('', { status: 500 })],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['an answer that is not JSON', () => new Response('<html>')],
-    ['an answer that is not a list', json({ elements: [] })],
-  ])('%s shows comError, leaves the store empty and stops while waiting', async (_, respond) => {
-    const { store, startHome, stopped, search } = setup(respond as () => Response);
+    ['a 500 answer', () => new Response('', { status: 500 }), false],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['an answer that is not JSON', () => new Response('<html>'), false],
+    ['an answer that is not a list', json({ elements: [] }), false],
+  ])('%s shows comError, leaves the store empty and stops while waiting', async (_, respond, offline) => {
+    const { store, startHome, stopped, noNetwork, search } = setup(respond as () => Response);
     await search.init();
+    // Only a search that got no answer calls for the figures kept on the phone, after the toast.
+    expect(noNetwork).toHaveBeenCalledTimes(offline ? 1 : 0);
     expect(toasts()).toEqual(['Error en la comunicación con el servidor']);
     expect(store.data.tolvaneApp.size).toBe(0);
     expect(startHome).not.toHaveBeenCalled();

@@ -9,6 +9,7 @@ import { fullSearchCriteria, type SearchCriteria } from '../tolvane/search-crite
 import { hasElementClass } from '../tolvane/new-element';
 import type { DataController } from './data-controller';
 import { showHomeWithoutData } from './home-page';
+import { isNoNetwork, showKeptHomeSoon } from './kept-home-hook';
 import { homeDeps, MainController } from './main-controller';
 import { bindExit } from './menu-actions';
 import { meterIdOf } from './meter-id';
@@ -24,6 +25,8 @@ export interface SearchParts {
    * otherwise after a failed search. Either way "Salir" must lead out.
    */
   stopped?(empty: boolean): void;
+  /** The search got no answer at all: the phone has no network. */
+  noNetwork?(): void;
   /** The page's environment the search goes out through. */
   env: HttpEnv;
 }
@@ -41,6 +44,8 @@ export function appSearchParts(env: Env, store: DataController): SearchParts {
       if (empty) showHomeWithoutData();
       bindExit();
     },
+    // Without a network the figures kept at the last visit stand in.
+    noNetwork: () => showKeptHomeSoon(env),
     env,
   };
 }
@@ -74,6 +79,7 @@ export class SearchController {
       (e) => {
         handleFailure(e);
         this.parts.stopped?.(false);
+        if (isNoNetwork(e)) this.parts.noNetwork?.();
       },
     );
   }

@@ -3,6 +3,8 @@
 
 export const es_ES = {
   comError: 'Error en la comunicación con el servidor',
+  offline: 'Sin conexión',
+  keptFrom: 'datos del',
   noDataOnDate: 'Sin datos para las fechas seleccionadas.',
   sevenDays: '7 días',
   fifteenDays: '15 días',
@@ -114,6 +116,8 @@ export type Dictionary = Readonly<Record<LangKey, string>>;
 
 export const en_EN: Dictionary = {
   comError: 'Server comunication failed.',
+  offline: 'Offline',
+  keptFrom: 'figures from',
   noDataOnDate: 'No data for the selected date.',
   sevenDays: '7 days',
   fifteenDays: '15 days',

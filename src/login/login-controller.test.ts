@@ -108,6 +108,22 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+describe('the Home figures kept on the phone', () => {
+  const keptFor = (user: string) => JSON.stringify({ v: 1, user, at: Date.UTC(2026, 11, 15) });
+
+  it.each([
+    ['another user', 200, keptFor('demo'), null],
+    ['the user they were kept for', 200, keptFor('Ana Ruiz'), keptFor('Ana Ruiz')],
+    ['a failed login', 401, keptFor('demo'), keptFor('demo')],
+  ])("after a login of %s stay only when they are that user's own", async (_, status, kept, after) => {
+    const env = setUp(fakeServer(status));
+    env.settings.set('homeKept', kept);
+    env.type('ana', 'río-ñ');
+    await env.controller.login();
+    expect(env.settings.get('homeKept')).toBe(after);
+  });
+});
+
 describe('login with the fields', () => {
   it('sends the pair, keeps the answer, enrols the reader once and leaves for the main page', async () => {
     const env = setUp();

@@ -9,6 +9,7 @@ import { MAIN_PAGE, navigation } from '../shell/navigation';
 import { showUserMsg } from '../shell/toast';
 import { dropLegacyPair, LEGACY_STORE, readLegacyPair } from './legacy-credentials';
 import { LOGIN_DATA, loginDataText } from './login-data';
+import { forgetKeptOfOthers } from '../shell/kept-figures';
 
 /** Logout-and-retry cycles one user action may run before it gives up. */
 export const MAX_RETRY_CYCLES = 3;
@@ -113,6 +114,8 @@ export class LoginController {
       return;
     }
     this.d.settings.set(LOGIN_DATA, loginDataText(answer, pair.password));
+    // Figures kept on this phone for another user are not this user's to see.
+    forgetKeptOfOthers(this.d.settings);
     // The main page replaces this one: the pair must be in the store before the page goes.
     await saved;
     // Whichever attempt of a typed login's chain succeeds, the typed pair may set up the reader.

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { KEPT_HOME, readKept } from '../shell/kept-figures';
+import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { keepHome } from './kept-home-save';
+
+const AT = new Date(2026, 11, 15, 10, 0, 0).getTime();
+const FIGURES = {
+  reading: 997700,
+  lastCom: '15/12/2026 09:56:13',
+  day: 281,
+  month: 7030,
+  week: [{ timestamp: '14/12/2026 10:00:00', value: 280 }],
+};
+const OLD = '{"v":1,"user":"demo","at":0}';
+
+describe('keepHome', () => {
+  it('keeps the figures for the logged-in user, in place of those kept before', () => {
+    const settings = memoryLocalSettings({ loginData: '{"username":"demo"}', [KEPT_HOME]: OLD });
+    keepHome(settings, AT, FIGURES);
+    expect(readKept(settings.get(KEPT_HOME), 'demo')).toEqual({ user: 'demo', at: AT, ...FIGURES });
+  });
+
+  it.each([
+    ['no login answer', undefined, FIGURES],
+    ['a login answer without a name', '{}', FIGURES],
+    ['figures that would not read back', '{"username":"demo"}', { ...FIGURES, week: [] }],
+  ])('with %s keeps nothing new and leaves what was kept', (_, loginData, figures) => {
+    const settings = memoryLocalSettings({
+      ...(loginData === undefined ? {} : { loginData }),
+      [KEPT_HOME]: OLD,
+    });
+    keepHome(settings, AT, figures);
+    expect(settings.get(KEPT_HOME)).toBe(OLD);
+  });
+});
