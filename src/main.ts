@@ -1,6 +1,40 @@
-import { startEarlyRequests } from './core/early-search';
+import './head-start';
+import { loadCharts, prepareCharts } from './charts/setup';
+import { DataController } from './core/data-controller';
+import { HOME_PAGE } from './core/home-page';
+import { appSearchParts, SearchController } from './core/search-controller';
+import { LangController } from './shell/lang-controller';
+import { browserEnv } from './platform/browser-env';
+import { firstScreenFilled } from './shell/first-screen';
+import {
+  LOGIN_PAGE,
+  leaveAgainWhenRestored,
+  navigation,
+  reachedAfterLeaving,
+  startNavigation,
+} from './shell/navigation';
+import { registerServiceWorker } from './shell/service-worker';
+import { loadSettings } from './shell/settings';
+import { startMainPage } from './shell/start-up';
 
-// The main page's first script: small, so that the settings and the search leave before the rest
-// of the page's code is in. That code is preloaded from the page's head (build/preload-plugin.ts).
-const send = startEarlyRequests(window);
-void import('./main-page').then((page) => page.startPage(send));
+// The page's effects, chosen once: everything below is handed them.
+const env = browserEnv();
+startNavigation(env.device);
+
+if (reachedAfterLeaving()) {
+  // Back or Forward onto a main page that was left for the Login screen: nothing is shown or sent.
+  navigation.replace(LOGIN_PAGE);
+} else {
+  leaveAgainWhenRestored();
+  const store = new DataController();
+  void startMainPage(env, {
+    settings: loadSettings(env, location.href),
+    createStore: () => store,
+    homePage: HOME_PAGE,
+    prepareCharts,
+    afterSearch: loadCharts,
+    createSearchController: () => new SearchController(undefined, appSearchParts(env, store)),
+    createLangController: () => new LangController(() => env.device),
+  });
+  registerServiceWorker({ filled: firstScreenFilled });
+}

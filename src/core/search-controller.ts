@@ -5,7 +5,7 @@ import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
 import { showUserMsg } from '../shell/toast';
 import { t } from '../lang/lang';
 import { isRecord } from '../tolvane/elemento';
-import { fullSearchCriteria, type SearchCriteria } from '../tolvane/search-criteria';
+import { ELEMENT_TYPES } from '../tolvane/element-types';
 import { hasElementClass } from '../tolvane/new-element';
 import type { DataController } from './data-controller';
 import { showHomeWithoutData } from './home-page';
@@ -14,7 +14,18 @@ import { homeDeps, MainController } from './main-controller';
 import { bindExit } from './menu-actions';
 import { meterIdOf } from './meter-id';
 
-export { fullSearchCriteria, type SearchCriteria } from '../tolvane/search-criteria';
+export interface SearchCriteria {
+  searchText: string;
+  type: string[];
+  status: string;
+}
+
+/** The only criteria the app sends: every category of the platform, enabled elements only. */
+export const fullSearchCriteria: Readonly<SearchCriteria> = Object.freeze({
+  searchText: '',
+  type: Object.freeze([...ELEMENT_TYPES]) as string[],
+  status: 'enabled',
+});
 
 export interface SearchParts {
   store(): DataController | null;

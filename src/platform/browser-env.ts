@@ -25,11 +25,11 @@ function idbStoreOnFirstUse(name: string): KeyValueStore {
 }
 
 /** The browser's own effects, chosen once per page. */
-export function browserEnv(win: Window = window, send?: Env['fetch']): Env {
+export function browserEnv(win: Window = window): Env {
   return {
     now: () => new Date(),
     // Called through the window: the browser refuses a fetch that is not.
-    fetch: send ?? ((input, init) => win.fetch(input, init)),
+    fetch: (input, init) => win.fetch(input, init),
     openStore: idbStoreOnFirstUse,
     peekStore: (name) => import('./kv-store').then((m) => m.peekIdbStore(name)),
     timers: {

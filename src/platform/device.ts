@@ -1,7 +1,3 @@
-import { LEFT_MARK } from './left-entry';
-
-export { opensOnLeftEntry } from './left-entry';
-
 /**
  * The device bridge: what the phone's shell offers the page. The page's environment holds the one
  * chosen at start-up.
@@ -23,6 +19,14 @@ export interface DeviceBridge {
    * entry is current again.
    */
   releaseHistory(): Promise<void>;
+}
+
+/** Marks, in its history state, the back button's entry of a page that was left. */
+const LEFT_MARK = 'ondaroLeft';
+
+/** Whether a page opens on the back button's entry of a page that was left (Forward to it). */
+export function opensOnLeftEntry(win: Window = window): boolean {
+  return (win.history.state as Record<string, unknown> | null)?.[LEFT_MARK] === true;
 }
 
 /** How long the browser is given to step back off the back button's entry. */

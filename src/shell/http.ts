@@ -1,7 +1,6 @@
 import { t } from '../lang/lang';
 import type { Env } from '../platform/env';
 import { LOGIN_PAGE, navigation } from './navigation';
-import { type RequestShape, requestInit } from './request-init';
 import { getSettings } from './settings';
 import { showUserMsg } from './toast';
 
@@ -18,7 +17,10 @@ export class RequestFailure extends Error {
   }
 }
 
-export interface ApiOptions extends RequestShape {
+export interface ApiOptions {
+  method?: 'GET' | 'POST';
+  /** Sent as JSON text; absent means no body. */
+  body?: unknown;
   /** Only the login request has one. */
   timeoutMs?: number;
 }
@@ -39,7 +41,13 @@ export interface ApiText {
  * page's environment.
  */
 export async function apiText(path: string, opts: ApiOptions, env: HttpEnv): Promise<ApiText> {
-  const init = requestInit(opts);
+  const init: RequestInit = {
+    method: opts.method ?? 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    credentials: 'include',
+    cache: 'no-store',
+  };
+  if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
   if (opts.timeoutMs !== undefined) init.signal = AbortSignal.timeout(opts.timeoutMs);
   const noAnswer = (e: unknown) => {
     const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');
