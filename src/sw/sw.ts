@@ -63,25 +63,45 @@ function shellKey(url: URL): string | null {
 }
 
 /**
- * How long the network may take for the settings while a kept copy is there: less than the page
- * waits for them, so a network that stalls still lets the app start.
+ * Whether an answer may stand in for the kept settings: a record, as the page reads it. A portal's
+ * page or a broken file is given to no one and leaves the kept copy as it was.
  */
-const NETWORK_FIRST_MS = 2500;
+async function isSettingsRecord(answer: Response): Promise<boolean> {
+  if (!answer.ok) return false;
+  try {
+    const raw: unknown = await answer.clone().json();
+    return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the network for the settings, past the browser's own cache, and keeps a good answer. */
+async function renewSettings(key: string): Promise<Response> {
+  const answer = await fetch(key, { cache: 'no-cache', credentials: 'same-origin' });
+  if (await isSettingsRecord(answer)) await caches.open(CACHE).then((c) => c.put(key, answer.clone()));
+  return answer;
+}
 
 /**
- * The settings are a deployment's to change: the network first, the last copy without one or when
- * the network takes too long. A late network answer still renews the copy.
+ * The settings, stale while renewed: the kept copy at once, so a start never waits a round trip
+ * for them, while the network's copy is fetched beside it and kept for the next start. Without a
+ * kept copy the page waits for the network. A deployment's change thus reaches the start after
+ * the one that fetched it; a new build fetches the file anew when its worker installs.
  */
-async function networkFirst(request: Request, key: string): Promise<Response> {
-  const cache = await caches.open(CACHE);
-  const fromNetwork = fetch(request).then(async (answer) => {
-    if (answer.ok) await cache.put(key, answer.clone());
-    return answer;
-  });
-  const kept = await cache.match(key);
-  if (!kept) return fromNetwork;
-  const late = new Promise<Response>((resolve) => setTimeout(() => resolve(kept), NETWORK_FIRST_MS));
-  return Promise.race([fromNetwork.catch(() => kept), late]);
+function staleWhileRenewed(e: FetchEvent, key: string): Promise<Response> {
+  const renewed = renewSettings(key);
+  // The worker stays until the copy is renewed; without a network the kept copy simply stays.
+  e.waitUntil(
+    renewed.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return caches
+    .open(CACHE)
+    .then((c) => c.match(key))
+    .then((kept) => kept ?? renewed);
 }
 
 /** A shell file of this build never changes: the kept copy, or the network when it is missing. */
@@ -95,7 +115,7 @@ worker.addEventListener('fetch', (e) => {
   if (request.method !== 'GET') return;
   const key = shellKey(new URL(request.url));
   if (!key) return;
-  e.respondWith(key === SETTINGS ? networkFirst(request, key) : cacheFirst(request, key));
+  e.respondWith(key === SETTINGS ? staleWhileRenewed(e, key) : cacheFirst(request, key));
 });
 
 // A module to the type checker, so its names stay its own; the build drops this line.
