@@ -206,10 +206,12 @@ test('with the kept shell, a start uses the kept settings at once, and a changed
       json: { ...(await answer.json()), staticMapKey: 'renewed-key' },
     });
   });
-  // The next start runs on the copy the worker kept, and renews that copy beside it.
+  // The next start runs on the copy the worker kept, which the page carries, so it asks for no
+  // file of its own; the worker renews its copy beside it.
   await page.reload();
   expect(await mapKeyShown(page)).toBe('ondaro-demo-map-key');
-  expect(settingsBy.at(-1)).toBe(true);
+  await expect(page.locator('script#ondaro-settings')).toBeAttached();
+  expect(settingsBy).toEqual([false]);
   await expect.poll(() => keptMapKey(page)).toBe('renewed-key');
   // The start after it has the changed file.
   await page.reload();

@@ -30,6 +30,7 @@ function memoryCaches() {
     /** The kept copy's text, read without going through the worker. */
     keptText: async (url: string) => (await stores.get(CACHE)?.get(url)?.clone().text()) ?? null,
     keep: async (url: string, body: string) => (await open(CACHE)).put(url, new Response(body)),
+    keepAnswer: async (url: string, answer: Response) => (await open(CACHE)).put(url, answer),
   };
 }
 
@@ -65,11 +66,12 @@ async function startWorker() {
   await import('./sw');
 
   /** The page's GET of `url`: the worker's answer (null when it leaves it to the network) and its background work. */
-  const request = (url: string) => {
+  const request = (url: string, mode: RequestMode | 'navigate' = 'cors') => {
     let answer: Promise<Response> | null = null;
     const background: Promise<unknown>[] = [];
     listeners.get('fetch')?.({
-      request: new Request(url),
+      // A navigation's mode cannot be given to a Request made by script: the fields the worker reads.
+      request: mode === 'navigate' ? { url, method: 'GET', mode } : new Request(url),
       respondWith: (p: Promise<Response>) => {
         answer = p;
       },
@@ -150,5 +152,63 @@ describe('the worker and the settings', () => {
       expect(request(`${SCOPE}${path}`).answer, path).toBeNull();
     }
     expect(network.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the worker and the pages', () => {
+  const PAGE = `${SCOPE}index.html`;
+  const PRELOAD = '<link rel="preload" href="settings.json" as="fetch" crossorigin="anonymous" />';
+  const page = (head: string) => `<!doctype html><html><head>${head}</head><body></body></html>`;
+  /** The settings a page answered by the worker carries, or null; and whether it still preloads them. */
+  const carried = (html: string) => {
+    const m = /<script type="application\/json" id="ondaro-settings">(.*?)<\/script>/.exec(html);
+    return { settings: m ? JSON.parse(m[1]!) : null, preloads: html.includes('rel="preload"') };
+  };
+
+  it('a page opened carries the kept settings in place of their preload, and they are renewed beside it', async () => {
+    const { request, sent, caches } = await startWorker();
+    const headers = {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "script-src 'self'",
+      'Content-Length': '10',
+      'Content-Encoding': 'br',
+    };
+    await caches.keepAnswer(PAGE, new Response(page(PRELOAD), { headers }));
+    // A text that would end the element early, if written as it stands.
+    const tricky = { ...OLD, staticMapKey: '</script><script>x()</script>' };
+    await caches.keep(SETTINGS, JSON.stringify(tricky));
+
+    const opening = request(`${SCOPE}`, 'navigate');
+    const answer = await opening.answer!;
+    // The page's own headers, but for those about the bytes of the kept body.
+    expect([...answer.headers.keys()].sort()).toEqual(['content-security-policy', 'content-type']);
+    expect(answer.headers.get('Content-Type')).toBe('text/html; charset=utf-8');
+    const html = await answer.text();
+    expect(html).not.toContain('</script><script>');
+    expect(carried(html)).toEqual({ settings: tricky, preloads: false });
+    const refresh = await sent(1);
+    expect(refresh.url).toBe(SETTINGS);
+    refresh.answer(json(NEW));
+    await opening.settled();
+    expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(NEW);
+  });
+
+  it.each([
+    ['no kept settings', null],
+    ['kept settings that are no record', '[1]'],
+    ['kept settings that are no JSON', '<html>'],
+  ])('with %s, a page opened is the kept page, which reads the file itself', async (_name, kept) => {
+    const { request, caches } = await startWorker();
+    await caches.keep(PAGE, page(PRELOAD));
+    if (kept !== null) await caches.keep(SETTINGS, kept);
+    const html = await (await request(PAGE, 'navigate').answer!).text();
+    expect(html).toBe(page(PRELOAD));
+  });
+
+  it('a page without the preload is answered as kept', async () => {
+    const { request, caches } = await startWorker();
+    await caches.keep(PAGE, page(''));
+    await caches.keep(SETTINGS, JSON.stringify(OLD));
+    expect(await (await request(PAGE, 'navigate').answer!).text()).toBe(page(''));
   });
 });

@@ -110,12 +110,63 @@ async function cacheFirst(request: Request, key: string): Promise<Response> {
   return kept ?? fetch(request);
 }
 
+/** The page's preload of its settings, as the build writes it. */
+const SETTINGS_PRELOAD = /<link rel="preload" href="settings\.json"[^>]*>/;
+/** The element a page reads its settings from when it carries them (src/shell/settings.ts). */
+const SETTINGS_ELEMENT = 'ondaro-settings';
+
+/**
+ * A page with the kept settings in it, in place of its preload of them: the page then has its
+ * settings as its script runs, without a request whose answer would wait behind the browser's
+ * work after the script. The text cannot end the element (every `<` is escaped). Without a kept
+ * record, or a page without the preload, the page is answered as kept and reads the file itself.
+ */
+async function pageWithSettings(page: Response, settings: Response | undefined): Promise<Response> {
+  if (!settings) return page;
+  let text: string;
+  let json: string;
+  try {
+    const raw: unknown = await settings.json();
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return page;
+    json = JSON.stringify(raw).replaceAll('<', '\\u003c');
+    text = await page.clone().text();
+  } catch {
+    return page;
+  }
+  if (!SETTINGS_PRELOAD.test(text)) return page;
+  const element = `<script type="application/json" id="${SETTINGS_ELEMENT}">${json}</script>`;
+  // The headers stay, but for those that describe the kept body's bytes.
+  const headers = new Headers(page.headers);
+  headers.delete('Content-Length');
+  headers.delete('Content-Encoding');
+  const body = text.replace(SETTINGS_PRELOAD, () => element);
+  return new Response(body, { status: page.status, statusText: page.statusText, headers });
+}
+
+/** A navigation to a page of the shell: the kept page with the kept settings, renewed beside it. */
+function shellPage(e: FetchEvent, key: string): Promise<Response> {
+  const renewed = renewSettings(SETTINGS);
+  e.waitUntil(
+    renewed.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return caches.open(CACHE).then(async (c) => {
+    const page = await c.match(key);
+    if (!page) return fetch(e.request);
+    return pageWithSettings(page, await c.match(SETTINGS));
+  });
+}
+
 worker.addEventListener('fetch', (e) => {
   const { request } = e;
   if (request.method !== 'GET') return;
   const key = shellKey(new URL(request.url));
   if (!key) return;
-  e.respondWith(key === SETTINGS ? staleWhileRenewed(e, key) : cacheFirst(request, key));
+  if (key === SETTINGS) e.respondWith(staleWhileRenewed(e, key));
+  else if (request.mode === 'navigate' && key.endsWith('.html')) e.respondWith(shellPage(e, key));
+  else e.respondWith(cacheFirst(request, key));
 });
 
 // A module to the type checker, so its names stay its own; the build drops this line.
