@@ -205,6 +205,24 @@ describe('the worker and the pages', () => {
     expect(html).toBe(page(PRELOAD));
   });
 
+  it('a page and a request for the settings met by one renewal send one request, each with its answer', async () => {
+    const { request, sent, network, caches } = await startWorker();
+    await caches.keep(PAGE, page(PRELOAD));
+    // Nothing kept of the settings: the page reads the file itself, through the renewal on its way.
+    const opening = request(PAGE, 'navigate');
+    expect(carried(await (await opening.answer!).text()).settings).toBeNull();
+    const settings = request(SETTINGS);
+    (await sent(1)).answer(json(NEW));
+    expect(await (await settings.answer!).json()).toEqual(NEW);
+    await Promise.all([opening.settled(), settings.settled()]);
+    expect(network.fetch).toHaveBeenCalledTimes(1);
+    expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(NEW);
+
+    // A later opening renews again.
+    request(PAGE, 'navigate');
+    await sent(2);
+  });
+
   it('a page without the preload is answered as kept', async () => {
     const { request, caches } = await startWorker();
     await caches.keep(PAGE, page(''));

@@ -83,6 +83,28 @@ async function renewSettings(key: string): Promise<Response> {
   return answer;
 }
 
+// The renewal on its way, shared by an opening's page and its request for the settings.
+let renewing: Promise<Response> | null = null;
+
+/**
+ * Renews the kept settings beside the request `e` answers, once for requests that meet while it is
+ * on its way; the worker stays until it is done. Each caller gets an answer of its own.
+ */
+function renewBeside(e: FetchEvent): Promise<Response> {
+  renewing ??= renewSettings(SETTINGS).finally(() => {
+    renewing = null;
+  });
+  const answer = renewing.then((r) => r.clone());
+  // Without a network the kept copy simply stays.
+  e.waitUntil(
+    answer.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return answer;
+}
+
 /**
  * The settings, stale while renewed: the kept copy at once, so a start never waits a round trip
  * for them, while the network's copy is fetched beside it and kept for the next start. Without a
@@ -90,14 +112,7 @@ async function renewSettings(key: string): Promise<Response> {
  * the one that fetched it; a new build fetches the file anew when its worker installs.
  */
 function staleWhileRenewed(e: FetchEvent, key: string): Promise<Response> {
-  const renewed = renewSettings(key);
-  // The worker stays until the copy is renewed; without a network the kept copy simply stays.
-  e.waitUntil(
-    renewed.then(
-      () => undefined,
-      () => undefined,
-    ),
-  );
+  const renewed = renewBeside(e);
   return caches
     .open(CACHE)
     .then((c) => c.match(key))
@@ -145,13 +160,7 @@ async function pageWithSettings(page: Response, settings: Response | undefined):
 
 /** A navigation to a page of the shell: the kept page with the kept settings, renewed beside it. */
 function shellPage(e: FetchEvent, key: string): Promise<Response> {
-  const renewed = renewSettings(SETTINGS);
-  e.waitUntil(
-    renewed.then(
-      () => undefined,
-      () => undefined,
-    ),
-  );
+  void renewBeside(e);
   return caches.open(CACHE).then(async (c) => {
     const page = await c.match(key);
     if (!page) return fetch(e.request);
