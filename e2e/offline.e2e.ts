@@ -167,3 +167,59 @@ test('with the kept shell, settings that stall on the network come from the kept
   await expect(page.locator('#content .startup-error')).toHaveCount(0);
   expect(stalled).toBeGreaterThan(0);
 });
+
+/** The map key the User screen asks the map service with: the settings the page started with. */
+async function mapKeyShown(page: Page): Promise<string | null> {
+  await openFromMenu(page, 'menu-user', '.user-screen');
+  const src = await page.locator('#user-map-img').getAttribute('src');
+  return src === null ? null : new URL(src, page.url()).searchParams.get('key');
+}
+
+/** The map key of the settings the worker keeps for the next start. */
+function keptMapKey(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const kept = await caches.match('settings.json');
+    return kept ? (((await kept.json()) as { staticMapKey?: string }).staticMapKey ?? null) : null;
+  });
+}
+
+test('with the kept shell, a start uses the kept settings at once, and a changed file reaches the start after the next', async ({
+  page,
+  context,
+}) => {
+  const settingsBy: boolean[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/settings.json') settingsBy.push(r.fromServiceWorker());
+  });
+  await loginApi(page);
+  // A first visit, with no worker yet: the page reads the settings from the network.
+  await page.goto('/');
+  await installedShell(page);
+  expect(await mapKeyShown(page)).toBe('ondaro-demo-map-key');
+  expect(settingsBy).toEqual([false]);
+
+  // A deployment changes the file.
+  await context.route('**/settings.json', async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({
+      response: answer,
+      json: { ...(await answer.json()), staticMapKey: 'renewed-key' },
+    });
+  });
+  // The next start runs on the copy the worker kept, which the page carries, so it asks for no
+  // file of its own; the worker renews its copy beside it.
+  await page.reload();
+  expect(await mapKeyShown(page)).toBe('ondaro-demo-map-key');
+  await expect(page.locator('script#ondaro-settings')).toBeAttached();
+  expect(settingsBy).toEqual([false]);
+  await expect.poll(() => keptMapKey(page)).toBe('renewed-key');
+  // The start after it has the changed file.
+  await page.reload();
+  expect(await mapKeyShown(page)).toBe('renewed-key');
+
+  // Without a network the kept settings still start the page: its search is sent, and fails.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#toasts .toast')).toHaveText('Error en la comunicación con el servidor');
+  await expect(page.locator('#content .startup-error')).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isAllowedBase } from './content-rules';
-import { getSettings, loadSettings, SettingsError, validateSettings } from './settings';
+import { carriedSettings, getSettings, loadSettings, SettingsError, validateSettings } from './settings';
 
 const PAGE = 'https://app.example/ondaro/index.html';
 
@@ -87,5 +87,51 @@ describe('server addresses', () => {
     await expect(loadSettings({ fetch: fetchFn as unknown as typeof fetch }, PAGE, 20)).rejects.toThrow(
       SettingsError,
     );
+  });
+});
+
+describe('settings the page carries', () => {
+  const FILE = { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './', staticMapKey: 'from-file' };
+  const fileFetch = () => vi.fn(async () => Response.json(FILE));
+
+  it('are used at once, with no request, and checked as the file is', async () => {
+    const fetchFn = fileFetch();
+    const env = { fetch: fetchFn as unknown as typeof fetch };
+    const carried = JSON.stringify({ ...FILE, staticMapKey: 'carried' });
+    const settings = await loadSettings(env, PAGE, undefined, carried);
+    expect(settings).toEqual({
+      Tolvane2Server: 'https://app.example/ondaro/Tolvane2/v2/',
+      staticMapServer: 'https://app.example/ondaro',
+      staticMapKey: 'carried',
+    });
+    expect(getSettings()).toEqual(settings);
+    expect(fetchFn).not.toHaveBeenCalled();
+
+    const refused = JSON.stringify({ ...FILE, Tolvane2Server: 'http://api.tolvane.example/Tolvane2/v2/' });
+    await expect(loadSettings(env, PAGE, undefined, refused)).rejects.toThrow(SettingsError);
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['none', null],
+    ['a text that is no JSON', '{"Tolvane2Server":'],
+  ])('with %s, the page reads settings.json', async (_, carried) => {
+    const fetchFn = fileFetch();
+    const settings = await loadSettings(
+      { fetch: fetchFn as unknown as typeof fetch },
+      PAGE,
+      undefined,
+      carried,
+    );
+    expect(settings.staticMapKey).toBe('from-file');
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('are read from their element of the page, as text', () => {
+    document.body.innerHTML =
+      '<script type="application/json" id="ondaro-settings">{"a":"\\u003c/script>"}</script>';
+    expect(JSON.parse(carriedSettings()!)).toEqual({ a: '</script>' });
+    document.body.replaceChildren();
+    expect(carriedSettings()).toBeNull();
   });
 });

@@ -45,13 +45,40 @@ let current: AppSettings | null = null;
  */
 export const SETTINGS_TIMEOUT_MS = 5000;
 
-/** Reads and checks the page's settings, through the page's environment, and keeps them. */
+/** The element the service worker puts the kept settings in, when it answers the page. */
+export const SETTINGS_ELEMENT_ID = 'ondaro-settings';
+
+/** The settings text the page carries, or null: read as the page's script starts. */
+export function carriedSettings(doc: Pick<Document, 'getElementById'> = document): string | null {
+  return doc.getElementById(SETTINGS_ELEMENT_ID)?.textContent ?? null;
+}
+
+/** The carried settings as a value, or undefined when there are none or they are not JSON. */
+function parseCarried(carried: string | null): unknown {
+  if (carried === null) return undefined;
+  try {
+    return JSON.parse(carried);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads and checks the page's settings, through the page's environment, and keeps them. Settings
+ * the page carries (`carried`, put in by the service worker from its kept copy) are used at once;
+ * without them, or with ones that are no JSON, `settings.json` is read.
+ */
 export async function loadSettings(
   env: Pick<Env, 'fetch'>,
   pageUrl: string,
   timeoutMs: number = SETTINGS_TIMEOUT_MS,
+  carried: string | null = null,
 ): Promise<AppSettings> {
-  let raw: unknown;
+  let raw: unknown = parseCarried(carried);
+  if (raw !== undefined) {
+    current = validateSettings(raw, pageUrl);
+    return current;
+  }
   try {
     // The time-out covers the body too.
     const res = await env.fetch(new URL('settings.json', pageUrl).href, {

@@ -63,25 +63,60 @@ function shellKey(url: URL): string | null {
 }
 
 /**
- * How long the network may take for the settings while a kept copy is there: less than the page
- * waits for them, so a network that stalls still lets the app start.
+ * Whether an answer may stand in for the kept settings: a record, as the page reads it. A portal's
+ * page or a broken file is given to no one and leaves the kept copy as it was.
  */
-const NETWORK_FIRST_MS = 2500;
+async function isSettingsRecord(answer: Response): Promise<boolean> {
+  if (!answer.ok) return false;
+  try {
+    const raw: unknown = await answer.clone().json();
+    return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the network for the settings, past the browser's own cache, and keeps a good answer. */
+async function renewSettings(key: string): Promise<Response> {
+  const answer = await fetch(key, { cache: 'no-cache', credentials: 'same-origin' });
+  if (await isSettingsRecord(answer)) await caches.open(CACHE).then((c) => c.put(key, answer.clone()));
+  return answer;
+}
+
+// The renewal on its way, shared by an opening's page and its request for the settings.
+let renewing: Promise<Response> | null = null;
 
 /**
- * The settings are a deployment's to change: the network first, the last copy without one or when
- * the network takes too long. A late network answer still renews the copy.
+ * Renews the kept settings beside the request `e` answers, once for requests that meet while it is
+ * on its way; the worker stays until it is done. Each caller gets an answer of its own.
  */
-async function networkFirst(request: Request, key: string): Promise<Response> {
-  const cache = await caches.open(CACHE);
-  const fromNetwork = fetch(request).then(async (answer) => {
-    if (answer.ok) await cache.put(key, answer.clone());
-    return answer;
+function renewBeside(e: FetchEvent): Promise<Response> {
+  renewing ??= renewSettings(SETTINGS).finally(() => {
+    renewing = null;
   });
-  const kept = await cache.match(key);
-  if (!kept) return fromNetwork;
-  const late = new Promise<Response>((resolve) => setTimeout(() => resolve(kept), NETWORK_FIRST_MS));
-  return Promise.race([fromNetwork.catch(() => kept), late]);
+  const answer = renewing.then((r) => r.clone());
+  // Without a network the kept copy simply stays.
+  e.waitUntil(
+    answer.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return answer;
+}
+
+/**
+ * The settings, stale while renewed: the kept copy at once, so a start never waits a round trip
+ * for them, while the network's copy is fetched beside it and kept for the next start. Without a
+ * kept copy the page waits for the network. A deployment's change thus reaches the start after
+ * the one that fetched it; a new build fetches the file anew when its worker installs.
+ */
+function staleWhileRenewed(e: FetchEvent, key: string): Promise<Response> {
+  const renewed = renewBeside(e);
+  return caches
+    .open(CACHE)
+    .then((c) => c.match(key))
+    .then((kept) => kept ?? renewed);
 }
 
 /** A shell file of this build never changes: the kept copy, or the network when it is missing. */
@@ -90,12 +125,57 @@ async function cacheFirst(request: Request, key: string): Promise<Response> {
   return kept ?? fetch(request);
 }
 
+/** The page's preload of its settings, as the build writes it. */
+const SETTINGS_PRELOAD = /<link rel="preload" href="settings\.json"[^>]*>/;
+/** The element a page reads its settings from when it carries them (src/shell/settings.ts). */
+const SETTINGS_ELEMENT = 'ondaro-settings';
+
+/**
+ * A page with the kept settings in it, in place of its preload of them: the page then has its
+ * settings as its script runs, without a request whose answer would wait behind the browser's
+ * work after the script. The text cannot end the element (every `<` is escaped). Without a kept
+ * record, or a page without the preload, the page is answered as kept and reads the file itself.
+ */
+async function pageWithSettings(page: Response, settings: Response | undefined): Promise<Response> {
+  if (!settings) return page;
+  let text: string;
+  let json: string;
+  try {
+    const raw: unknown = await settings.json();
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return page;
+    json = JSON.stringify(raw).replaceAll('<', '\\u003c');
+    text = await page.clone().text();
+  } catch {
+    return page;
+  }
+  if (!SETTINGS_PRELOAD.test(text)) return page;
+  const element = `<script type="application/json" id="${SETTINGS_ELEMENT}">${json}</script>`;
+  // The headers stay, but for those that describe the kept body's bytes.
+  const headers = new Headers(page.headers);
+  headers.delete('Content-Length');
+  headers.delete('Content-Encoding');
+  const body = text.replace(SETTINGS_PRELOAD, () => element);
+  return new Response(body, { status: page.status, statusText: page.statusText, headers });
+}
+
+/** A navigation to a page of the shell: the kept page with the kept settings, renewed beside it. */
+function shellPage(e: FetchEvent, key: string): Promise<Response> {
+  void renewBeside(e);
+  return caches.open(CACHE).then(async (c) => {
+    const page = await c.match(key);
+    if (!page) return fetch(e.request);
+    return pageWithSettings(page, await c.match(SETTINGS));
+  });
+}
+
 worker.addEventListener('fetch', (e) => {
   const { request } = e;
   if (request.method !== 'GET') return;
   const key = shellKey(new URL(request.url));
   if (!key) return;
-  e.respondWith(key === SETTINGS ? networkFirst(request, key) : cacheFirst(request, key));
+  if (key === SETTINGS) e.respondWith(staleWhileRenewed(e, key));
+  else if (request.mode === 'navigate' && key.endsWith('.html')) e.respondWith(shellPage(e, key));
+  else e.respondWith(cacheFirst(request, key));
 });
 
 // A module to the type checker, so its names stay its own; the build drops this line.

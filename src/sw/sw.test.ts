@@ -1,0 +1,232 @@
+// @vitest-environment node
+/**
+ * The worker's answers to the page's requests, with the browser's cache storage, the network and
+ * the worker's global scope played by small doubles.
+ */
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const SCOPE = 'https://app.test/';
+const SETTINGS = `${SCOPE}settings.json`;
+const VERSION = '0123456789abcdef';
+const CACHE = `ondaro-shell-${VERSION}`;
+
+/** Cache storage held in memory: one map of address to answer a cache. */
+function memoryCaches() {
+  const stores = new Map<string, Map<string, Response>>();
+  const urlOf = (r: RequestInfo | URL) => (r instanceof Request ? r.url : new URL(String(r), SCOPE).href);
+  const open = async (name: string) => {
+    const store = stores.get(name) ?? new Map<string, Response>();
+    stores.set(name, store);
+    return {
+      match: async (r: RequestInfo | URL) => store.get(urlOf(r))?.clone(),
+      put: async (r: RequestInfo | URL, answer: Response) => {
+        store.set(urlOf(r), answer);
+      },
+      addAll: async () => undefined,
+    };
+  };
+  return {
+    storage: { open, keys: async () => [...stores.keys()], delete: async (n: string) => stores.delete(n) },
+    /** The kept copy's text, read without going through the worker. */
+    keptText: async (url: string) => (await stores.get(CACHE)?.get(url)?.clone().text()) ?? null,
+    keep: async (url: string, body: string) => (await open(CACHE)).put(url, new Response(body)),
+    keepAnswer: async (url: string, answer: Response) => (await open(CACHE)).put(url, answer),
+  };
+}
+
+/** A network whose answers the test gives, one by one, for each request the worker sends. */
+function controlledNetwork() {
+  const pending: { url: string; answer: (r: Response) => void; fail: (e: unknown) => void }[] = [];
+  const fetch = vi.fn(
+    (input: RequestInfo | URL) =>
+      new Promise<Response>((answer, fail) => {
+        pending.push({ url: input instanceof Request ? input.url : String(input), answer, fail });
+      }),
+  );
+  return { fetch, pending };
+}
+
+type Listener = (e: unknown) => void;
+
+/** Loads the worker into a fresh global scope and returns a way to send it the page's requests. */
+async function startWorker() {
+  const listeners = new Map<string, Listener>();
+  const caches = memoryCaches();
+  const network = controlledNetwork();
+  vi.stubGlobal('__SW_CONTENT_NAMED_FILES__', ['assets/main-AbCdEf12.js']);
+  vi.stubGlobal('__SW_SAME_NAME_FILES__', ['index.html', 'settings.json']);
+  vi.stubGlobal('__SW_VERSION__', VERSION);
+  vi.stubGlobal('self', {
+    registration: { scope: SCOPE },
+    addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
+  });
+  vi.stubGlobal('caches', caches.storage);
+  vi.stubGlobal('fetch', network.fetch);
+  vi.resetModules();
+  await import('./sw');
+
+  /** The page's GET of `url`: the worker's answer (null when it leaves it to the network) and its background work. */
+  const request = (url: string, mode: RequestMode | 'navigate' = 'cors') => {
+    let answer: Promise<Response> | null = null;
+    const background: Promise<unknown>[] = [];
+    listeners.get('fetch')?.({
+      // A navigation's mode cannot be given to a Request made by script: the fields the worker reads.
+      request: mode === 'navigate' ? { url, method: 'GET', mode } : new Request(url),
+      respondWith: (p: Promise<Response>) => {
+        answer = p;
+      },
+      waitUntil: (p: Promise<unknown>) => background.push(p),
+    });
+    return { answer: answer as Promise<Response> | null, settled: () => Promise.allSettled(background) };
+  };
+  /** Waits until the worker has sent a request to the network (it may first read its cache). */
+  const sent = async (count: number) => {
+    await vi.waitFor(() => expect(network.pending.length).toBeGreaterThanOrEqual(count));
+    return network.pending[count - 1]!;
+  };
+  return { request, sent, network, caches };
+}
+
+const json = (body: unknown, init?: ResponseInit) => new Response(JSON.stringify(body), init);
+const OLD = { Tolvane2Server: 'Tolvane2/v2/', staticMapKey: 'old-key' };
+const NEW = { Tolvane2Server: 'Tolvane2/v2/', staticMapKey: 'new-key' };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the worker and the settings', () => {
+  it('answers at once from the kept copy, and keeps the network copy for the next start', async () => {
+    const { request, sent, caches } = await startWorker();
+    await caches.keep(SETTINGS, JSON.stringify(OLD));
+
+    const first = request(SETTINGS);
+    // The network is still to answer: the page already has its settings.
+    expect(await (await first.answer!).json()).toEqual(OLD);
+    const refresh = await sent(1);
+    expect(refresh.url).toBe(SETTINGS);
+    refresh.answer(json(NEW));
+    await first.settled();
+    expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(NEW);
+
+    // The next start has the renewed copy, again without waiting for the network.
+    const second = request(SETTINGS);
+    expect(await (await second.answer!).json()).toEqual(NEW);
+  });
+
+  it('with nothing kept, waits for the network and keeps its answer', async () => {
+    const { request, sent, caches } = await startWorker();
+    const first = request(SETTINGS);
+    (await sent(1)).answer(json(NEW));
+    expect(await (await first.answer!).json()).toEqual(NEW);
+    await first.settled();
+    expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(NEW);
+  });
+
+  it.each([
+    ['no network', (r: { fail(e: unknown): void }) => r.fail(new TypeError('Failed to fetch'))],
+    ['a failed answer', (r: { answer(a: Response): void }) => r.answer(json({}, { status: 503 }))],
+    ['a page in place of the file', (r: { answer(a: Response): void }) => r.answer(new Response('<html>'))],
+    ['a list in place of the record', (r: { answer(a: Response): void }) => r.answer(json([1]))],
+  ])('with %s, answers the kept copy and keeps it as it was', async (_name, reply) => {
+    const { request, sent, caches } = await startWorker();
+    await caches.keep(SETTINGS, JSON.stringify(OLD));
+    const start = request(SETTINGS);
+    expect(await (await start.answer!).json()).toEqual(OLD);
+    reply(await sent(1));
+    const outcomes = await start.settled();
+    expect(outcomes.map((o) => o.status)).not.toContain('rejected');
+    expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(OLD);
+  });
+
+  it('with nothing kept and no network, the page meets the failure as it would without a worker', async () => {
+    const { request, sent } = await startWorker();
+    const start = request(SETTINGS);
+    (await sent(1)).fail(new TypeError('Failed to fetch'));
+    await expect(start.answer!).rejects.toThrow(TypeError);
+  });
+
+  it("leaves the server's data and the map to the network, unanswered", async () => {
+    const { request, network } = await startWorker();
+    for (const path of ['Tolvane2/v2/search', 'maps/api/staticmap?key=k']) {
+      expect(request(`${SCOPE}${path}`).answer, path).toBeNull();
+    }
+    expect(network.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the worker and the pages', () => {
+  const PAGE = `${SCOPE}index.html`;
+  const PRELOAD = '<link rel="preload" href="settings.json" as="fetch" crossorigin="anonymous" />';
+  const page = (head: string) => `<!doctype html><html><head>${head}</head><body></body></html>`;
+  /** The settings a page answered by the worker carries, or null; and whether it still preloads them. */
+  const carried = (html: string) => {
+    const m = /<script type="application\/json" id="ondaro-settings">(.*?)<\/script>/.exec(html);
+    return { settings: m ? JSON.parse(m[1]!) : null, preloads: html.includes('rel="preload"') };
+  };
+
+  it('a page opened carries the kept settings in place of their preload, and they are renewed beside it', async () => {
+    const { request, sent, caches } = await startWorker();
+    const headers = {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "script-src 'self'",
+      'Content-Length': '10',
+      'Content-Encoding': 'br',
+    };
+    await caches.keepAnswer(PAGE, new Response(page(PRELOAD), { headers }));
+    // A text that would end the element early, if written as it stands.
+    const tricky = { ...OLD, staticMapKey: '</script><script>x()</script>' };
+    await caches.keep(SETTINGS, JSON.stringify(tricky));
+
+    const opening = request(`${SCOPE}`, 'navigate');
+    const answer = await opening.answer!;
+    // The page's own headers, but for those about the bytes of the kept body.
+    expect([...answer.headers.keys()].sort()).toEqual(['content-security-policy', 'content-type']);
+    expect(answer.headers.get('Content-Type')).toBe('text/html; charset=utf-8');
+    const html = await answer.text();
+    expect(html).not.toContain('</script><script>');
+    expect(carried(html)).toEqual({ settings: tricky, preloads: false });
+    const refresh = await sent(1);
+    expect(refresh.url).toBe(SETTINGS);
+    refresh.answer(json(NEW));
+    await opening.settled();
+    expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(NEW);
+  });
+
+  it.each([
+    ['no kept settings', null],
+    ['kept settings that are no record', '[1]'],
+    ['kept settings that are no JSON', '<html>'],
+  ])('with %s, a page opened is the kept page, which reads the file itself', async (_name, kept) => {
+    const { request, caches } = await startWorker();
+    await caches.keep(PAGE, page(PRELOAD));
+    if (kept !== null) await caches.keep(SETTINGS, kept);
+    const html = await (await request(PAGE, 'navigate').answer!).text();
+    expect(html).toBe(page(PRELOAD));
+  });
+
+  it('a page and a request for the settings met by one renewal send one request, each with its answer', async () => {
+    const { request, sent, network, caches } = await startWorker();
+    await caches.keep(PAGE, page(PRELOAD));
+    // Nothing kept of the settings: the page reads the file itself, through the renewal on its way.
+    const opening = request(PAGE, 'navigate');
+    expect(carried(await (await opening.answer!).text()).settings).toBeNull();
+    const settings = request(SETTINGS);
+    (await sent(1)).answer(json(NEW));
+    expect(await (await settings.answer!).json()).toEqual(NEW);
+    await Promise.all([opening.settled(), settings.settled()]);
+    expect(network.fetch).toHaveBeenCalledTimes(1);
+    expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(NEW);
+
+    // A later opening renews again.
+    request(PAGE, 'navigate');
+    await sent(2);
+  });
+
+  it('a page without the preload is answered as kept', async () => {
+    const { request, caches } = await startWorker();
+    await caches.keep(PAGE, page(''));
+    await caches.keep(SETTINGS, JSON.stringify(OLD));
+    expect(await (await request(PAGE, 'navigate').answer!).text()).toBe(page(''));
+  });
+});
