@@ -435,6 +435,10 @@ test('both tabs and the records dialog pass the accessibility checks', async ({ 
   expect(await violations()).toEqual([]);
   await page.locator('#records-cog').click();
   await expect(page.locator('#records-dialog')).toBeVisible();
+  // Its colours are checked as they stand, not halfway through the dialog's fade-in.
+  await page
+    .locator('#records-dialog')
+    .evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
   expect(await violations()).toEqual([]);
 });
 
