@@ -205,3 +205,39 @@ test.describe('Consumption screen', () => {
     }
   });
 });
+
+test.describe('on the narrowest phones', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("the charts' hidden values tables take no room: no screen scrolls sideways or past its end", async ({
+    page,
+  }) => {
+    const overflow = () =>
+      page.evaluate(() => ({
+        sideways: document.documentElement.scrollWidth - innerWidth,
+        tables: [...document.querySelectorAll('table.chart-values.visually-hidden')].map((t) => {
+          const r = t.getBoundingClientRect();
+          return Math.max(r.width, r.height) <= 1;
+        }),
+      }));
+    await loginApi(page);
+    await page.goto('/');
+    await expect(page.locator('#home-chart canvas[data-drawn]')).toBeAttached();
+    expect(await overflow()).toEqual({ sideways: 0, tables: [true] });
+    await openFromMenu(page, 'menu-consumption', '.screen.consumption');
+    await page.getByRole('switch', { name: 'Compara' }).check();
+    await expect(page.locator('#legend-compare')).not.toBeEmpty();
+    await expect(page.locator('#consumption-chart canvas[data-drawn]')).toBeAttached();
+    expect(await overflow()).toEqual({ sideways: 0, tables: [true] });
+    // A day's hours: the dialog holds its chart, with nothing to scroll to below it.
+    await page.locator('#consumption-chart canvas').focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#hours-dialog table tbody tr')).toHaveCount(24);
+    const dialog = await page
+      .locator('#hours-dialog')
+      .evaluate((d) => ({ blank: d.scrollHeight - d.clientHeight, sideways: d.scrollWidth - d.clientWidth }));
+    expect(dialog).toEqual({ blank: 0, sideways: 0 });
+    expect((await overflow()).sideways).toBe(0);
+  });
+});
