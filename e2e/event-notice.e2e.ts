@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginApi, openFromMenu, test } from './fixtures';
+import { expect, login, loginApi, openFromMenu, test } from './fixtures';
 import { seedStore } from './page-watch';
 
 type Answer = { values: { timestamp: string; values: (number | null)[] }[] };
@@ -12,6 +12,27 @@ async function start(page: Page): Promise<void> {
   await loginApi(page);
   await page.goto('/');
   await expect(page.locator('#home-reading')).not.toBeEmpty();
+}
+
+/**
+ * Seeds stored events as the demo user's own Reports screen would have left them: the events, the
+ * user logged in, and the stores claimed by that user.
+ */
+async function seedOwnEvents(page: Page, events: Record<string, unknown>): Promise<void> {
+  await seedStore(page, 'reports', events);
+  await page.evaluate(() => {
+    localStorage.setItem('loginData', '{"username":"demo"}');
+    localStorage.setItem('reportsOwner', 'demo');
+  });
+}
+
+/** The demo household's leak, found by the Reports screen from 01/12/2026 on. */
+async function findDemoLeak(page: Page): Promise<void> {
+  await seedStore(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
+  await expect(
+    page.locator('#events-table tbody tr', { hasText: 'Consumo continuado' }).first(),
+  ).toBeAttached();
 }
 
 /** A Home page whose notice code has read the stores, and shows no notice. */
@@ -40,7 +61,8 @@ const LEAK_SEED = { 'continued07/12/202623:00:00': { type: 'continued', value: 4
 test("the demo household's leak is named on Home once the Reports screen found it, and a tap opens the Records tab", async ({
   page,
 }) => {
-  await start(page);
+  await login(page);
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
   // A fresh device: nothing stored, nothing to name, and no database made by looking.
   await noNotice(page);
   expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain(
@@ -98,7 +120,7 @@ test("the demo household's leak is named on Home once the Reports screen found i
 
 test('the notice code is fetched only once Home is filled', async ({ page }) => {
   await start(page);
-  await seedStore(page, 'reports', LEAK_SEED);
+  await seedOwnEvents(page, LEAK_SEED);
   // Held while the page waits for it, the request finds Home as it was when the code was asked for.
   const asked: boolean[] = [];
   await page.route(/\/assets\/event-notice-[^/]+\.js$/, async (route) => {
@@ -120,7 +142,7 @@ test('the close control dismisses it for good, by keyboard too; a newer day brin
   page,
 }) => {
   await start(page);
-  await seedStore(page, 'reports', LEAK_SEED);
+  await seedOwnEvents(page, LEAK_SEED);
   await page.reload();
   const close = notice(page).getByRole('button', { name: 'Cerrar aviso' });
   await expect(close).toBeVisible();
@@ -141,7 +163,7 @@ test('the close control dismisses it for good, by keyboard too; a newer day brin
   await openFromMenu(page, 'menu-home', '#home-reading');
   await noNotice(page);
 
-  await seedStore(page, 'reports', {
+  await seedOwnEvents(page, {
     'continued10/12/202623:00:00': { type: 'continued', value: 12, date: '10/12/2026' },
   });
   await page.reload();
@@ -152,7 +174,7 @@ test('hostile stored events give no notice and no failure; their texts are never
   page,
 }) => {
   await start(page);
-  await seedStore(page, 'reports', {
+  await seedOwnEvents(page, {
     'continued<img src=x onerror=alert(1)>': { date: '<img src=x onerror="document.title=1">' },
     'continued31/12/209900:00:00': { type: 'continued', date: '31/12/2099' },
     excesive: 'not a record',
@@ -167,7 +189,7 @@ test.describe('in English', () => {
 
   test('the notice and its close control speak English', async ({ page }) => {
     await start(page);
-    await seedStore(page, 'reports', {
+    await seedOwnEvents(page, {
       ...LEAK_SEED,
       'excesive14/12/202600:00:00': { type: 'excesive', value: 900, date: '14/12/2026' },
     });
@@ -175,4 +197,41 @@ test.describe('in English', () => {
     await expect(notice(page)).toHaveText('Possible leak: continuous flow on 07/12/2026');
     await expect(notice(page).getByRole('button', { name: 'Close notice' })).toBeVisible();
   });
+});
+
+test("one user's events are never named to another, who sees them only as the Records tab lists them", async ({
+  page,
+}) => {
+  await login(page);
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+  await findDemoLeak(page);
+  await openFromMenu(page, 'menu-home', '#home-reading');
+  await expect(notice(page)).toBeVisible();
+
+  await login(page, 'campo', 'campo1234');
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+  await noNotice(page);
+  // The stores are the phone's: campo's Records tab lists the demo's days, and they count as seen.
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
+  await expect(page.locator('#reports-screen')).toBeVisible();
+  await openFromMenu(page, 'menu-home', '#home-reading');
+  await noNotice(page);
+
+  // Nor does campo's dismissal, or claim, leak back: the demo's next Home names nothing of campo's.
+  await login(page);
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+  await noNotice(page);
+});
+
+test('the notice comes also when the Home requests get no answer: it needs only what the phone holds', async ({
+  page,
+  sim,
+}) => {
+  await start(page);
+  await seedOwnEvents(page, LEAK_SEED);
+  await sim.fault({ endpoint: 'history', drop: true, count: -1 });
+  await page.reload();
+  await expect(page.locator('#toasts .toast').first()).toHaveText('Error en la comunicación con el servidor');
+  await expect(notice(page)).toHaveText('Posible fuga: caudal continuo el 07/12/2026');
+  await sim.clearFaults();
 });

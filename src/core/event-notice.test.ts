@@ -6,7 +6,7 @@ import { dictionary } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
 import type { LocalSettings } from '../platform/local-settings';
 import { ANNOUNCE_DELAY_MS, NOTICE_ID, type NoticeDeps, showEventNotice } from './event-notice';
-import { SEEN_SETTING } from './reports/unseen-event';
+import { OWNER_SETTING, SEEN_SETTING } from './reports/unseen-event';
 
 const NOW = new Date(2026, 11, 15, 10, 0, 0);
 
@@ -18,9 +18,13 @@ function homePage(): HTMLElement {
   return document.querySelector<HTMLElement>('.home-body')!;
 }
 
+/** The settings of a phone whose stored events the logged-in user's Reports screen found. */
+const ownSettings = (extra: Record<string, string> = {}) =>
+  memoryLocalSettings({ loginData: '{"username":"demo"}', [OWNER_SETTING]: 'demo', ...extra });
+
 function deps(
   reports: Record<string, unknown>,
-  settings: LocalSettings = memoryLocalSettings(),
+  settings: LocalSettings = ownSettings(),
 ): NoticeDeps & { timers: FakeTimers; openRecords: ReturnType<typeof vi.fn<() => void>> } {
   return {
     reports: memoryStore('reports', reports),
@@ -103,7 +107,7 @@ describe('the Home notice of an unseen report event', () => {
   });
 
   it('a newer event after a dismissal shows it again', async () => {
-    const settings = memoryLocalSettings({ [SEEN_SETTING]: '{"continued":"2026-12-12"}' });
+    const settings = ownSettings({ [SEEN_SETTING]: '{"continued":"2026-12-12"}' });
     const d = deps(
       { ...LEAK, 'continued14/12/202623:00:00': { type: 'continued', value: 3, date: '14/12/2026' } },
       settings,
@@ -150,9 +154,18 @@ describe('the Home notice of an unseen report event', () => {
   });
 
   it('a hostile seen setting counts as nothing seen', async () => {
-    const settings = memoryLocalSettings({ [SEEN_SETTING]: '{"continued":"9999-12-31"}' });
+    const settings = ownSettings({ [SEEN_SETTING]: '{"continued":"9999-12-31"}' });
     await showEventNotice(homePage(), deps(LEAK, settings));
     expect(notice()).not.toBeNull();
+  });
+
+  it.each([
+    ['another user found them', { loginData: '{"username":"campo"}', [OWNER_SETTING]: 'demo' }],
+    ['no Reports screen has claimed them', { loginData: '{"username":"demo"}' }],
+    ['no user is logged in', { [OWNER_SETTING]: 'demo' }],
+  ])('names nothing when %s', async (_, stored) => {
+    await showEventNotice(homePage(), deps(LEAK, memoryLocalSettings(stored)));
+    expect(notice()).toBeNull();
   });
 
   it('a Home page left before the store answers gets nothing', async () => {

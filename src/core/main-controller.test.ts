@@ -255,6 +255,41 @@ describe('the figures a filled Home page keeps', () => {
   );
 });
 
+describe('the notice of unseen report events', () => {
+  const week = Array.from({ length: 7 }, (_, i) => ({ timestamp: `0${i + 1}/12/2026 10:00:00`, value: i }));
+  const noNetwork = new RequestFailure(0, 'network');
+  type Outcome = 'answered' | 'failed' | 'waiting';
+
+  it.each<[string, Outcome, Outcome, Outcome, number]>([
+    ['all three answered', 'answered', 'answered', 'answered', 1],
+    ['the chart without a network', 'failed', 'answered', 'answered', 1],
+    ['a ring without a network', 'answered', 'failed', 'answered', 1],
+    ['every request without a network', 'failed', 'failed', 'failed', 1],
+    ['a ring still waiting', 'answered', 'answered', 'waiting', 0],
+    ['the chart still waiting after a failed ring', 'waiting', 'failed', 'answered', 0],
+  ])(
+    'is called for once all three requests are done: %s',
+    async (_, chartOutcome, monthOutcome, dayOutcome, calls) => {
+      const h = harness();
+      const onSettled = vi.fn();
+      h.deps.onSettled = onSettled;
+      h.controller.doChart();
+      h.controller.getData();
+      const [chart, month, day] = h.sent as [Sent, Sent, Sent];
+      const settle = (s: Sent, outcome: Outcome, value: HistoryEntry[]) => {
+        if (outcome === 'answered') s.resolve(value);
+        else if (outcome === 'failed') s.reject(noNetwork);
+      };
+      settle(chart, chartOutcome, week);
+      settle(month, monthOutcome, answer(5120));
+      settle(day, dayOutcome, answer(412));
+      for (let i = 0; i < 4; i++) await flush();
+      expect(onSettled).toHaveBeenCalledTimes(calls);
+      if (calls) expect(onSettled.mock.calls[0]?.[0]).toBe(document.querySelector('.home-body'));
+    },
+  );
+});
+
 describe('Home texts', () => {
   it.each([
     [999, '999', 'L'],

@@ -34,8 +34,11 @@ export interface HomeDeps {
   keep?(figures: HomeFigures): void;
   /** A request of the Home page got no answer: the kept figures may stand in. */
   noNetwork?(): void;
-  /** Runs once a Home page shows all three answers, with the page's body. */
-  onFilled?(body: HTMLElement): void;
+  /**
+   * Runs once all three requests of a Home page are done, answered or not, with the page's body:
+   * what the phone already holds is shown whether or not the network answered.
+   */
+  onSettled?(body: HTMLElement): void;
 }
 
 /** The Home screen's reach on the page, through the page's environment. */
@@ -49,11 +52,14 @@ export function homeDeps(env: Env): HomeDeps {
     bindSideMenu: () => bindSideMenu(env),
     keep: (figures) => keepFilledHome(env, figures),
     noNetwork: () => showKeptHomeSoon(env),
-    onFilled: (body) => loadEventNotice(body, env),
+    onSettled: (body) => loadEventNotice(body, env),
   };
 }
 
-/** The notice of unseen report events: its code is fetched once Home is filled, never at start. */
+/**
+ * The notice of unseen report events: its code is fetched once the Home requests are done, never
+ * beside them.
+ */
 function loadEventNotice(body: HTMLElement, env: Env): void {
   import('./event-notice')
     .then((m) =>
@@ -72,6 +78,8 @@ const byId = (id: string) => document.getElementById(id);
 
 // Home pages already reported as filled, by their chart area.
 const filled = new WeakSet<Element>();
+// How many of its three requests each Home page has done, by its chart area.
+const done = new WeakMap<Element, number>();
 // What each Home page has been answered, by its chart area.
 const answered = new WeakMap<Element, Partial<HomeFigures>>();
 
@@ -121,8 +129,15 @@ export class MainController {
     performance.mark('home-filled');
     noteFirstScreenFilled();
     this.deps.keep?.(figures);
+  }
+
+  /** Counts one of the page's three requests done; the third hands the page on. */
+  private requestDone(chart: Element | null): void {
+    if (!chart?.isConnected) return;
+    const count = (done.get(chart) ?? 0) + 1;
+    done.set(chart, count);
     const body = chart.closest<HTMLElement>('.home-body');
-    if (body) this.deps.onFilled?.(body);
+    if (count === 3 && body) this.deps.onSettled?.(body);
   }
 
   /** A failed request takes the shared handling; one that got no answer also calls for the kept figures. */
@@ -140,7 +155,8 @@ export class MainController {
     bindAction(byId(HOME_IDS.todayHours), () => openDay());
     const figures = figuresOfPage();
     const deps = this.deps.chartDeps;
-    new ChartsBarController(
+    const area = byId(HOME_IDS.chart);
+    const drawing = new ChartsBarController(
       {
         container: HOME_IDS.chart,
         interval: 'day',
@@ -162,6 +178,7 @@ export class MainController {
         handleFailure: (e) => this.failed(deps.handleFailure, e),
       },
     );
+    void drawing.settled.then(() => this.requestDone(area));
   }
 
   /** Fills the reading and the last communication, then requests this month's and yesterday's rings. */
@@ -179,10 +196,14 @@ export class MainController {
     figures.lastCom = typeof lastStatus === 'string' ? lastStatus : null;
     const id = meterIdOf(meter);
     if (id === null) return;
+    const area = byId(HOME_IDS.chart);
     const now = this.deps.now();
     const periods = homePeriods(now);
-    this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id, figures);
-    this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id, figures);
+    for (const which of ['month', 'day'] as const) {
+      const labelKey = which === 'month' ? MONTH_KEYS[now.getMonth()]! : WEEKDAY_KEYS[now.getDay()]!;
+      const period = which === 'month' ? periods.month : periods.yesterday;
+      void this.ring(which, labelKey, which, period, id, figures).then(() => this.requestDone(area));
+    }
   }
 
   private ring(
@@ -192,13 +213,13 @@ export class MainController {
     period: RangeRecord,
     id: number,
     figures: Partial<HomeFigures>,
-  ): void {
+  ): Promise<void> {
     const ids = HOME_IDS.rings[which];
     // The fields of this page: a reloaded Home page has fields of its own.
     const value = byId(ids.value);
     const label = byId(ids.label);
     const unit = byId(ids.unit);
-    this.deps.fetchHistory(interval, historyBody(period.desde, period.hasta, id)).then(
+    return this.deps.fetchHistory(interval, historyBody(period.desde, period.hasta, id)).then(
       (entries) => {
         if (!value?.isConnected) return;
         showRing({ label, value, unit }, t(labelKey), entries[0]);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryLocalSettings } from '../../../test/memory-local-settings';
 import { flush, type HistoryCall, harness, installTranslation } from '../../../test/reports-harness';
-import { SEEN_SETTING } from './unseen-event';
+import { OWNER_SETTING, SEEN_SETTING } from './unseen-event';
 
 const LEAK = { 'continued07/12/202623:00:00': { type: 'continued', value: 40, date: '07/12/2026' } };
 
@@ -73,5 +73,34 @@ describe('what the Records tab shows counts as seen', () => {
     await h.timers.advance(1000);
     await flush();
     expect(seen(settings)).toEqual({ continued: '2026-12-14' });
+  });
+});
+
+describe('the stored events belong to the user whose Reports screen opened last', () => {
+  it.each([
+    ['another user', 'demo', { continued: '2026-12-07' }],
+    ['no one', null, { continued: '2026-12-07' }],
+    ['the same user', 'campo', { continued: '2026-12-01' }],
+  ])('opened after %s, on the Configuration tab', async (_, owner, seenAfter) => {
+    const settings = memoryLocalSettings({
+      loginData: '{"username":"campo"}',
+      [SEEN_SETTING]: '{"continued":"2026-12-01"}',
+      ...(owner === null ? {} : { [OWNER_SETTING]: owner }),
+    });
+    const h = harness({ reports: LEAK }, { localSettings: settings });
+    h.controller.init();
+    await flush();
+    // What another user's screen found counts as seen: only what this user's finds is named.
+    expect(seen(settings)).toEqual(seenAfter);
+    expect(settings.get(OWNER_SETTING)).toBe('campo');
+  });
+
+  it('a store that cannot be read leaves the events unclaimed', async () => {
+    const settings = memoryLocalSettings({ loginData: '{"username":"campo"}', [OWNER_SETTING]: 'demo' });
+    const h = harness({ reports: LEAK }, { localSettings: settings });
+    h.stores.reports.entries = () => Promise.reject(new DOMException('gone', 'UnknownError'));
+    h.controller.init();
+    await flush();
+    expect(settings.get(OWNER_SETTING)).toBe('demo');
   });
 });

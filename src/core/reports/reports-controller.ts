@@ -18,7 +18,7 @@ import { ReportStores, type StoreHandle } from './report-stores';
 import { personalChange, switching, switchingRow } from './report-switching';
 import { exportEvents } from './reports-export';
 import { findElements, ReportsScreen } from './reports-screen';
-import { markEventsSeen } from './seen-events';
+import { claimEvents, markEventsSeen } from './seen-events';
 import { REPORTS_PAGE } from './reports-page';
 import { NO_SCREEN, type ReportsView } from './reports-view';
 
@@ -83,6 +83,9 @@ export class ReportsController {
     stores.onWritten = () => view().setRotating(false);
     const net = { history: deps.history, elementId: deps.elementId, now: deps.now, onFailure: handleFailure };
     this.stores = stores;
+    if (deps.localSettings) {
+      void claimEvents({ reports: stores.reportsDatabase, settings: deps.localSettings, now: deps.now });
+    }
     const onListed = () => this.eventsSeen();
     this.listing = new ReportListing({ stores, timers: deps.timers, view, onListed });
     this.averages = new ReportAverages({ ...net, stores, view });

@@ -1,9 +1,11 @@
 import type { KeyValueStore } from '../../platform/kv-store';
 import type { LocalSettings } from '../../platform/local-settings';
+import { keptUser } from '../../shell/kept-figures';
 import {
   type DaysByKind,
   latestDays,
   type NoticeEvent,
+  OWNER_SETTING,
   readSeen,
   SEEN_SETTING,
   seenWith,
@@ -23,12 +25,40 @@ export interface EventsState {
   unseen: NoticeEvent | null;
 }
 
-/** Reads the events store only; a store that can't be read holds nothing to name. */
+/** Whether the stored events are the logged-in user's: their Reports screen opened last. */
+function ownedByUser(settings: LocalSettings): boolean {
+  const user = keptUser(settings);
+  return user !== null && settings.get(OWNER_SETTING) === user;
+}
+
+/**
+ * Reads the events store only; a store that can't be read holds nothing to name, and neither do
+ * events another user's Reports screen found.
+ */
 export async function readEventsState(deps: SeenDeps): Promise<EventsState> {
   const entries = await deps.reports.entries().catch(() => []);
   const now = deps.now();
   const latest = latestDays(entries, now);
-  return { latest, unseen: unseenEvent(latest, readSeen(deps.settings.get(SEEN_SETTING), now)) };
+  const seen = readSeen(deps.settings.get(SEEN_SETTING), now);
+  return { latest, unseen: ownedByUser(deps.settings) ? unseenEvent(latest, seen) : null };
+}
+
+/**
+ * Makes the stored events the logged-in user's as their Reports screen opens. Coming from another
+ * user (or from no one), what the stores hold so far counts as seen: the notice names only what
+ * this user's own evaluations find from now on. A store that can't be read leaves them unclaimed.
+ */
+export async function claimEvents(deps: SeenDeps): Promise<void> {
+  const user = keptUser(deps.settings);
+  if (user === null || deps.settings.get(OWNER_SETTING) === user) return;
+  let entries: Iterable<readonly [unknown, unknown]>;
+  try {
+    entries = await deps.reports.entries();
+  } catch {
+    return;
+  }
+  deps.settings.set(SEEN_SETTING, JSON.stringify(latestDays(entries, deps.now())));
+  deps.settings.set(OWNER_SETTING, user);
 }
 
 /** Keeps every day in `latest` as seen; the setting is written only when that changes something. */

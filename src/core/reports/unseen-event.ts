@@ -17,6 +17,12 @@ export const NOTICE_ORDER: readonly ReportKey[] = ['continued', 'excesive', 'per
 /** The local setting that keeps the seen days. */
 export const SEEN_SETTING = 'reportsSeen';
 
+/**
+ * The local setting that names the user whose Reports screen last opened on this phone: the
+ * stores are the phone's, so the notice names their events to that user alone.
+ */
+export const OWNER_SETTING = 'reportsOwner';
+
 /** The latest day of each kind, as "YYYY-MM-DD" (which sorts as the days do). */
 export type DaysByKind = Partial<Record<ReportKey, string>>;
 
