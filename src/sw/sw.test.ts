@@ -38,8 +38,9 @@ function memoryCaches() {
 function controlledNetwork() {
   const pending: { url: string; answer: (r: Response) => void; fail: (e: unknown) => void }[] = [];
   const fetch = vi.fn(
-    (input: RequestInfo | URL) =>
+    (input: RequestInfo | URL, init?: RequestInit) =>
       new Promise<Response>((answer, fail) => {
+        init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
         pending.push({ url: input instanceof Request ? input.url : String(input), answer, fail });
       }),
   );
@@ -88,8 +89,8 @@ async function startWorker() {
 }
 
 const json = (body: unknown, init?: ResponseInit) => new Response(JSON.stringify(body), init);
-const OLD = { Tolvane2Server: 'Tolvane2/v2/', staticMapKey: 'old-key' };
-const NEW = { Tolvane2Server: 'Tolvane2/v2/', staticMapKey: 'new-key' };
+const OLD = { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './', staticMapKey: 'old-key' };
+const NEW = { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './', staticMapKey: 'new-key' };
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -128,6 +129,26 @@ describe('the worker and the settings', () => {
     ['a failed answer', (r: { answer(a: Response): void }) => r.answer(json({}, { status: 503 }))],
     ['a page in place of the file', (r: { answer(a: Response): void }) => r.answer(new Response('<html>'))],
     ['a list in place of the record', (r: { answer(a: Response): void }) => r.answer(json([1]))],
+    ['an empty record', (r: { answer(a: Response): void }) => r.answer(json({}))],
+    [
+      "a portal's record",
+      (r: { answer(a: Response): void }) =>
+        r.answer(json({ error: 'captive portal', login: 'http://portal.example/' })),
+    ],
+    [
+      'a server address the page refuses',
+      (r: { answer(a: Response): void }) =>
+        r.answer(json({ ...NEW, Tolvane2Server: 'http://evil.example/Tolvane2/v2/' })),
+    ],
+    [
+      'a map address the page refuses',
+      (r: { answer(a: Response): void }) =>
+        r.answer(json({ ...NEW, staticMapServer: 'ftp://maps.example/' })),
+    ],
+    [
+      'no map address',
+      (r: { answer(a: Response): void }) => r.answer(json({ Tolvane2Server: 'Tolvane2/v2/' })),
+    ],
   ])('with %s, answers the kept copy and keeps it as it was', async (_name, reply) => {
     const { request, sent, caches } = await startWorker();
     await caches.keep(SETTINGS, JSON.stringify(OLD));
@@ -137,6 +158,46 @@ describe('the worker and the settings', () => {
     const outcomes = await start.settled();
     expect(outcomes.map((o) => o.status)).not.toContain('rejected');
     expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(OLD);
+  });
+
+  it.each([
+    ["addresses on the pages' own origin", { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './' }],
+    [
+      'HTTPS addresses elsewhere',
+      { Tolvane2Server: 'https://api.example/Tolvane2/v2/', staticMapServer: 'https://maps.example' },
+    ],
+    [
+      'plain HTTP to this machine',
+      { Tolvane2Server: 'http://localhost:8081/Tolvane2/v2/', staticMapServer: 'http://127.0.0.1:9/' },
+    ],
+  ])('keeps a renewed record with %s, as the page accepts them', async (_name, record) => {
+    const { request, sent, caches } = await startWorker();
+    await caches.keep(SETTINGS, JSON.stringify(OLD));
+    const start = request(SETTINGS);
+    await start.answer;
+    (await sent(1)).answer(json(record));
+    await start.settled();
+    expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(record);
+  });
+
+  it('a renewal that never answers gives way, so a later start renews again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { request, sent, caches } = await startWorker();
+      await caches.keep(SETTINGS, JSON.stringify(OLD));
+      const first = request(SETTINGS);
+      expect(await (await first.answer!).json()).toEqual(OLD);
+      await sent(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await first.settled();
+      const second = request(SETTINGS);
+      expect(await (await second.answer!).json()).toEqual(OLD);
+      (await sent(2)).answer(json(NEW));
+      await second.settled();
+      expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(NEW);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('with nothing kept and no network, the page meets the failure as it would without a worker', async () => {

@@ -62,25 +62,53 @@ function shellKey(url: URL): string | null {
   return shell.has(key) ? key : null;
 }
 
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
 /**
- * Whether an answer may stand in for the kept settings: a record, as the page reads it. A portal's
- * page or a broken file is given to no one and leaves the kept copy as it was.
+ * An address the page accepts for its server or its maps (src/shell/settings.ts): HTTPS, or plain
+ * HTTP to this machine only. The worker holds no module, so it keeps its own copy of the rule.
  */
-async function isSettingsRecord(answer: Response): Promise<boolean> {
-  if (!answer.ok) return false;
+function isUsableBase(raw: unknown): boolean {
+  if (typeof raw !== 'string' || raw.trim() === '') return false;
   try {
-    const raw: unknown = await answer.clone().json();
-    return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+    const url = new URL(raw.trim(), scope);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
   } catch {
     return false;
   }
 }
 
+/**
+ * Whether an answer may stand in for the kept settings: a record the page would start on. A
+ * portal's page or record, a broken file or addresses the page refuses are given to no one and
+ * leave the kept copy as it was, so a start without a network still has settings it can use.
+ */
+async function isSettingsRecord(answer: Response): Promise<boolean> {
+  if (!answer.ok) return false;
+  try {
+    const raw: unknown = await answer.clone().json();
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return false;
+    const r = raw as Record<string, unknown>;
+    return isUsableBase(r.Tolvane2Server) && isUsableBase(r.staticMapServer);
+  } catch {
+    return false;
+  }
+}
+
+/** How long a renewal may take: one that stalls gives way, and the next start renews again. */
+const RENEW_MS = 10_000;
+
 /** Asks the network for the settings, past the browser's own cache, and keeps a good answer. */
 async function renewSettings(key: string): Promise<Response> {
-  const answer = await fetch(key, { cache: 'no-cache', credentials: 'same-origin' });
-  if (await isSettingsRecord(answer)) await caches.open(CACHE).then((c) => c.put(key, answer.clone()));
-  return answer;
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), RENEW_MS);
+  try {
+    const answer = await fetch(key, { cache: 'no-cache', credentials: 'same-origin', signal: stop.signal });
+    if (await isSettingsRecord(answer)) await caches.open(CACHE).then((c) => c.put(key, answer.clone()));
+    return answer;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // The renewal on its way, shared by an opening's page and its request for the settings.
