@@ -116,6 +116,42 @@ test.describe('leaving for the Login screen', () => {
     });
   }
 
+  const WAYS_BACK_IN: { name: string; reenter(page: Page): Promise<void> }[] = [
+    {
+      name: 'Back from another page',
+      async reenter(page) {
+        await page.goto('about:blank');
+        await page.goBack();
+      },
+    },
+    { name: 'a reload', reenter: (page) => page.reload().then(() => undefined) },
+    {
+      name: 'two reloads',
+      async reenter(page) {
+        await page.reload();
+        await homeFilled(page);
+        await page.reload();
+      },
+    },
+  ];
+
+  for (const way of WAYS_BACK_IN) {
+    test(`a main page opened again by ${way.name} leaves by "Salir" for good: Back never shows it`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      await way.reenter(page);
+      await homeFilled(page);
+      await tap(page, 'menu-exit');
+      await onLoginScreen(page);
+      const sent = watchServer(page);
+      await page.goBack();
+      expect(isMainPage(page.url()), `Back went to ${page.url()}`).toBe(false);
+      await expect(page.locator('#home-reading')).toHaveCount(0);
+      expect(sent).toEqual([]);
+    });
+  }
+
   test('several 401 answers at once leave the page once, with one step back in its history', async ({
     page,
     sim,

@@ -46,7 +46,10 @@ export function browserDevice(win: Window = window): DeviceBridge {
   const armBack = () => {
     if (backArmed) return;
     backArmed = true;
-    win.history.pushState({ ondaroBack: true }, '');
+    // A page opened on the entry pushed for an earlier page of its own (a reload, or Back from
+    // another site onto it) has that entry above its own already: one more would stay behind it.
+    const onOwnEntry = (win.history.state as { ondaroBack?: unknown } | null)?.ondaroBack === true;
+    if (!onOwnEntry) win.history.pushState({ ondaroBack: true }, '');
     win.addEventListener('popstate', () => {
       if (exited || released) return;
       win.history.pushState({ ondaroBack: true }, '');
