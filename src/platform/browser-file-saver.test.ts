@@ -111,4 +111,34 @@ describe('saving a file', () => {
     page.runTimers();
     expect(page.revoked).toEqual(['blob:ondaro/1']);
   });
+
+  it('a second tap while the share sheet is open is the same save: one sheet, no download', async () => {
+    let close: () => void = () => undefined;
+    const page = host({ canShare: true, share: () => new Promise<void>((r) => (close = r)) });
+    const saver = fileSaverOn(page.h);
+    const first = saver.save(FILE);
+    const second = saver.save(FILE);
+    await Promise.resolve();
+    close();
+    expect(await Promise.all([first, second])).toEqual(['shared', 'shared']);
+    expect(page.shared).toHaveLength(1);
+    expect(page.clicked).toEqual([]);
+    // Once the sheet has closed, the next tap shares again.
+    const third = saver.save(FILE);
+    close();
+    expect(await third).toBe('shared');
+    expect(page.shared).toHaveLength(2);
+  });
+
+  it('a double tap downloads once; the same file again once the download has begun, and another at once', async () => {
+    const page = host(null);
+    const saver = fileSaverOn(page.h);
+    expect(await Promise.all([saver.save(FILE), saver.save(FILE)])).toEqual(['downloaded', 'downloaded']);
+    expect(page.clicked).toHaveLength(1);
+    expect(await saver.save({ ...FILE, name: 'ondaro-informes.csv' })).toBe('downloaded');
+    expect(page.clicked).toHaveLength(2);
+    page.runTimers();
+    expect(await saver.save(FILE)).toBe('downloaded');
+    expect(page.clicked).toHaveLength(3);
+  });
 });

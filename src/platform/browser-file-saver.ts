@@ -31,31 +31,50 @@ function download(host: SaverHost, file: File): SaveOutcome {
   return 'downloaded';
 }
 
+/** One save: the share sheet, or the download. */
+async function saveOnce(host: SaverHost, f: ExportFile): Promise<SaveOutcome> {
+  const file = new File([f.text], f.name, { type: f.type });
+  const nav = host.navigator;
+  let canShare = false;
+  try {
+    canShare = typeof nav.share === 'function' && nav.canShare?.({ files: [file] }) === true;
+  } catch {
+    canShare = false;
+  }
+  if (canShare) {
+    try {
+      await nav.share!({ files: [file], title: f.name });
+      return 'shared';
+    } catch (e) {
+      if (isAbort(e)) return 'cancelled';
+    }
+  }
+  return download(host, file);
+}
+
 /**
  * The share sheet where the browser offers it for files (`canShare({ files })`), a download
  * otherwise. A share the user closes is cancelled and saves nothing; a share the browser refuses
- * (no user activation left, a policy) falls back to the download.
+ * (no user activation left, a policy) falls back to the download. The same file saved again while
+ * its save is on its way (the sheet open, or the download just begun) is that save: a double tap
+ * gives one file.
  */
 export function fileSaverOn(host: SaverHost): FileSaver {
+  let onItsWay: { key: string; outcome: Promise<SaveOutcome> } | null = null;
   return {
-    async save(f: ExportFile): Promise<SaveOutcome> {
-      const file = new File([f.text], f.name, { type: f.type });
-      const nav = host.navigator;
-      let canShare = false;
-      try {
-        canShare = typeof nav.share === 'function' && nav.canShare?.({ files: [file] }) === true;
-      } catch {
-        canShare = false;
-      }
-      if (canShare) {
-        try {
-          await nav.share!({ files: [file], title: f.name });
-          return 'shared';
-        } catch (e) {
-          if (isAbort(e)) return 'cancelled';
-        }
-      }
-      return download(host, file);
+    save(f: ExportFile): Promise<SaveOutcome> {
+      const key = `${f.name}\0${f.type}\0${f.text}`;
+      if (onItsWay?.key === key) return onItsWay.outcome;
+      const entry = { key, outcome: saveOnce(host, f) };
+      onItsWay = entry;
+      const release = () => {
+        if (onItsWay === entry) onItsWay = null;
+      };
+      entry.outcome.then(
+        (o) => (o === 'downloaded' ? host.setTimeout(release, REVOKE_AFTER_MS) : release()),
+        release,
+      );
+      return entry.outcome;
     },
   };
 }
