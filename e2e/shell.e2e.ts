@@ -104,6 +104,7 @@ test('an empty search answer shows "Ningún dato disponible" and leaves the entr
   await expect(page.locator('#toasts .toast')).toHaveText('Ningún dato disponible');
   await expect(page.locator('#home-chart')).toHaveText('Ningún dato disponible');
   await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
+  await expect(page.locator('#home-today-hours')).toBeHidden();
   await openMenu(page);
   await page.locator('#menu-consumption').click();
   await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
@@ -123,6 +124,8 @@ test('an answer without a metering element shows "Ningún dato disponible" and n
   await page.goto('/');
   await expect(page.locator('#toasts .toast')).toHaveText('Ningún dato disponible');
   await expect(page.locator('#home-reading')).toBeEmpty();
+  // No meter, no hours to open: the way to today's hours is not offered.
+  await expect(page.locator('#home-today-hours')).toBeHidden();
   expect(sent.map(pathOf)).toEqual(['search']);
 });
 
@@ -202,6 +205,7 @@ test('the open side menu passes the accessibility rules', async ({ page }) => {
   await loginApi(page);
   await page.goto('/');
   await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
+  await expect(page.locator('#home-today-hours')).toBeHidden();
   await openMenu(page);
   await expect(page.getByRole('navigation', { name: 'Menú' }).getByRole('button')).toHaveCount(6);
   await expect(page.locator('#menu-home')).toBeFocused();

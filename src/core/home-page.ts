@@ -65,6 +65,8 @@ export function showHomeWithoutData(doc: Document = document): void {
     p.textContent = t('noData');
     chart.replaceChildren(p);
   }
+  // No meter, no hours to open.
+  doc.getElementById(HOME_IDS.todayHours)?.setAttribute('hidden', '');
   for (const ring of Object.values(HOME_IDS.rings)) {
     const value = doc.getElementById(ring.value);
     if (!value) continue;
