@@ -230,6 +230,39 @@ test('a reading of a million cubic metres and more fits the dial window, in smal
   clean(w);
 });
 
+test('ring volumes far beyond any household stay inside their rings', async ({ page }) => {
+  const w = await watchPage(page);
+  const answer = (value: number) => ({
+    json: { values: [{ timestamp: '01/12/2026 00:00:00', values: [value] }] },
+  });
+  await page.route('**/history/consumption/month/volume', (route) => route.fulfill(answer(-1e300)));
+  await page.route('**/history/consumption/day/volume', (route) => {
+    const body = route.request().postDataJSON() as { from: string; until: string };
+    // Yesterday's ring asks for one day; the chart for seven.
+    return body.from.slice(0, 10) === body.until.slice(0, 10)
+      ? route.fulfill(answer(1e300))
+      : route.fallback();
+  });
+  await loginApi(page);
+  await page.goto('/');
+  await expect(page.locator('#ring-day-unit')).not.toBeEmpty();
+  await expect(page.locator('#ring-month-unit')).not.toBeEmpty();
+  const kept = await page.evaluate(() =>
+    ['day', 'month'].map((which) => {
+      const ring = document.getElementById(`ring-${which}-value`)!.closest('.ring')!.getBoundingClientRect();
+      const value = document.getElementById(`ring-${which}-value`)!.getBoundingClientRect();
+      return (
+        value.top >= ring.top &&
+        value.bottom <= ring.bottom &&
+        value.left >= ring.left &&
+        value.right <= ring.right
+      );
+    }),
+  );
+  expect(kept).toEqual([true, true]);
+  clean(w);
+});
+
 test('stored report texts and litres, each shown as text in the events table', async ({ page }) => {
   const w = await watchPage(page);
   await loginApi(page);
