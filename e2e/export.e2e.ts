@@ -151,8 +151,8 @@ test('the events table exports as listed, a stored text beginning with "=" neutr
   const file = await download(page, '#records-export', 'keyboard');
   expect(file.name).toBe('ondaro-informes-2026-12-15.csv');
   expect(records(file.bytes)).toEqual([
-    'Fecha;Descripción;Valor',
-    `01/12/2026;"Cambio de configuración\nConsumo continuado";"'=HYPERLINK(""https://example.com"";""x"")"`,
+    'Fecha;Descripción;Valor;L',
+    `01/12/2026;"Cambio de configuración\nConsumo continuado";"'=HYPERLINK(""https://example.com"";""x"")";`,
   ]);
 });
 

@@ -12,6 +12,8 @@ export interface EventRow {
   description: CellContent;
   /** A volume text of the app ("260 L", "1,5 m³") sorts by its litres; other texts after them. */
   value: string;
+  /** The event's stored litres, for an export; absent for a row without a volume. */
+  litres?: number | null;
 }
 
 type Direction = 'ascending' | 'descending';

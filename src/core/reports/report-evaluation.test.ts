@@ -161,7 +161,9 @@ describe('the outcome of an answer', () => {
     expect(Object.fromEntries(e.data.reports.data)).toEqual({
       'personal02/12/202600:00:00': { type: 'personal', value: 150, date: '02/12/2026' },
     });
-    expect(e.screen.rows).toEqual([{ date: '02/12/2026', description: 'Consumo personal', value: '150 L' }]);
+    expect(e.screen.rows).toEqual([
+      { date: '02/12/2026', description: 'Consumo personal', value: '150 L', litres: 150 },
+    ]);
     expect(e.data.config.data.get('personal')).toEqual({
       ...personalOn,
       type: 'personal',

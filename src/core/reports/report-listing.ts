@@ -72,7 +72,12 @@ export class ReportListing {
         rows.push(
           type === 'continued'
             ? { date: e.date, description: name, value: '>24h' }
-            : { date: e.date, description: name, value: formatVolume(e.value ?? undefined) ?? '' },
+            : {
+                date: e.date,
+                description: name,
+                value: formatVolume(e.value ?? undefined) ?? '',
+                litres: e.value,
+              },
         );
       }
       table.addRows(rows);

@@ -13,12 +13,13 @@ function cellText(c: CellContent): string {
 
 /**
  * The events table's rows as listed, under the table's own column names. Every cell is a text
- * as the table shows it, most of them from the stores, so each is written as a text.
+ * as the table shows it, most of them from the stores, so each is written as a text; an event
+ * with a volume also gives its litres, to the litre, as a number a spreadsheet can add up.
  */
 export function eventRows(rows: readonly EventRow[]): CsvCell[][] {
   return [
-    [t('date'), t('description'), t('value')],
-    ...rows.map((r) => [r.date, cellText(r.description), r.value]),
+    [t('date'), t('description'), t('value'), 'L'],
+    ...rows.map((r) => [r.date, cellText(r.description), r.value, r.litres]),
   ];
 }
 
@@ -28,6 +29,6 @@ export function eventsFile(rows: readonly EventRow[], now: Date): ExportFile {
   return {
     name: `ondaro-${FILE_WORD[lang]}-${fileDay(formatDay(now))}.csv`,
     type: CSV_TYPE,
-    text: csvDocument(eventRows(rows), CSV_STYLES[lang]),
+    text: csvDocument(eventRows(rows), CSV_STYLES[lang], 0),
   };
 }

@@ -38,9 +38,9 @@ describe('CSV export of the events table', () => {
     await expect.poll(() => h.files.saved.length).toBe(1);
     expect(h.files.last.name).toBe('ondaro-informes-2026-12-15.csv');
     expect(h.files.last.text).toBe(
-      '\uFEFFFecha;Descripción;Valor\r\n' +
-        `01/12/2026;"Cambio de configuración\nConsumo ""excesivo""; hoy";"'-5 L"\r\n` +
-        `02/12/2026;"Cambio de configuración\n@SUM(A1)";"'=1+2"\r\n`,
+      '\uFEFFFecha;Descripción;Valor;L\r\n' +
+        `01/12/2026;"Cambio de configuración\nConsumo ""excesivo""; hoy";"'-5 L";\r\n` +
+        `02/12/2026;"Cambio de configuración\n@SUM(A1)";"'=1+2";\r\n`,
     );
   });
 
@@ -55,9 +55,9 @@ describe('CSV export of the events table', () => {
     await expect.poll(() => h.files.saved.length).toBe(1);
     expect(h.files.last.name).toBe('ondaro-reports-2026-12-15.csv');
     expect(h.files.last.text).toBe(
-      '\uFEFFDate,Description,Value\r\n' +
-        `02/12/2026,"Configuration change\n@SUM(A1)","'=1+2"\r\n` +
-        `01/12/2026,"Configuration change\nConsumo ""excesivo""; hoy","'-5 L"\r\n`,
+      '\uFEFFDate,Description,Value,L\r\n' +
+        `02/12/2026,"Configuration change\n@SUM(A1)","'=1+2",\r\n` +
+        `01/12/2026,"Configuration change\nConsumo ""excesivo""; hoy","'-5 L",\r\n`,
     );
   });
 
