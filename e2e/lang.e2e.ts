@@ -37,6 +37,16 @@ test('the Language dialog switches the whole page and closes on its backdrop', a
   await expect(page.locator('#side-menu')).toHaveClass(/open/);
 });
 
+test('Escape closes the Language dialog first, then the side menu behind it', async ({ page }) => {
+  await login(page);
+  await openFromMenu(page, 'menu-lang', '#lang-dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#lang-dialog')).toBeHidden();
+  await expect(page.locator('#side-menu')).toHaveClass(/open/);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#side-menu')).not.toHaveClass(/open/);
+});
+
 test('English while the User screen is shown rewrites its marked texts, the address stays', async ({
   page,
 }) => {

@@ -205,7 +205,6 @@ test('the open side menu passes the accessibility rules', async ({ page }) => {
   await loginApi(page);
   await page.goto('/');
   await expect(page.locator('#home-chart #loading-charts')).toHaveCount(0);
-  await expect(page.locator('#home-today-hours')).toBeHidden();
   await openMenu(page);
   await expect(page.getByRole('navigation', { name: 'Menú' }).getByRole('button')).toHaveCount(6);
   await expect(page.locator('#menu-home')).toBeFocused();

@@ -17,7 +17,8 @@ export function initSideMenu(doc: Document = document): void {
   doc.getElementById(BACKDROP_ID)?.addEventListener('click', () => fn.close());
 
   doc.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || !isOpen()) return;
+    // A dialog open over the menu takes Escape for itself, as the browser closes it.
+    if (e.key !== 'Escape' || !isOpen() || doc.querySelector('dialog[open]')) return;
     // Taken here, so the same Escape does not also count as the back button.
     e.preventDefault();
     fn.close();
