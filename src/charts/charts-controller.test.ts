@@ -90,7 +90,8 @@ describe('ChartsBarController', () => {
     expect(canvas.isConnected && host.contains(canvas)).toBe(true);
     expect([canvas.getAttribute('role'), canvas.getAttribute('aria-label')]).toEqual([
       'img',
-      '08/12/2026 - 09/12/2026 (m³)',
+      // The range asked for, as the legend names it, whatever days the answer held.
+      '08/12/2026 - 14/12/2026 (m³)',
     ]);
     const cells = [...host.querySelectorAll('table tbody tr')].map((tr) =>
       [...tr.children].map((c) => c.textContent),

@@ -222,7 +222,7 @@ export class ChartsBarController extends ChartsController {
     const frame = doc.createElement('div');
     frame.className = 'chart-frame';
     const canvas = doc.createElement('canvas');
-    const label = this.accessibleName(table);
+    const label = this.accessibleName();
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', label);
     frame.append(canvas);
@@ -265,9 +265,9 @@ export class ChartsBarController extends ChartsController {
     this.callback?.();
   }
 
-  private accessibleName(table: ChartTable): string {
-    const days = table.mainDays.filter(Boolean);
-    const span = days.length ? `${days[0]} - ${days[days.length - 1]}` : '';
+  /** The chart's name and its range, as the legend gives it (a month group ends on its last day). */
+  private accessibleName(): string {
+    const span = `${first10(this.from)} - ${first10(this.until)}`;
     return `${[this.name, span].filter(Boolean).join(': ')} (m³)`;
   }
 
