@@ -11,7 +11,7 @@ import { type HttpEnv, handleFailure } from '../shell/http';
 import { hideLoadingCharts } from '../shell/loading';
 import { type ChartOptions, type ColumnChartConfig, barChartConfig } from './chart-config';
 import type { DrawnChart } from './chart-lib';
-import { type ChartTable, buildChartTable, seriesColours } from './chart-table';
+import { buildChartTable, seriesColours } from './chart-table';
 import { type ChartTheme, chartTheme } from './chart-theme';
 import { chartsReady } from './setup';
 import { valueTable } from './value-table';
