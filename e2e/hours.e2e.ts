@@ -188,7 +188,8 @@ test.describe('a day hour by hour', () => {
     await expect(page.locator('#hours-title')).toHaveText('Horas del 25/10/2026');
     await expect(hourRows(page)).toHaveCount(25);
     const hours = await page.locator('#hours-dialog table tbody th').allTextContents();
-    expect(hours.slice(0, 5)).toEqual(['00:00', '01:00', '02:00', '02:00', '03:00']);
+    // The two hours named 02:00 are told apart by the clock's offset in each.
+    expect(hours.slice(0, 5)).toEqual(['00:00', '01:00', '02:00 (UTC+2)', '02:00 (UTC+1)', '03:00']);
     expect(hours.at(-1)).toBe('23:00');
   });
 

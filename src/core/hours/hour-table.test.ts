@@ -31,6 +31,16 @@ describe('hour table', () => {
     expect(table.today).toBe(false);
   });
 
+  it('names the two hours the clock goes back through by their offsets; every other hour plainly', () => {
+    const times = hourTable(day(25, 10), [], FAR_NOW).rows.map((r) => r.time);
+    expect(times.slice(0, 5)).toEqual(['00:00', '01:00', '02:00 (UTC+2)', '02:00 (UTC+1)', '03:00']);
+    expect(
+      hourTable(day(29, 3), [], FAR_NOW)
+        .rows.map((r) => r.time)
+        .slice(0, 3),
+    ).toEqual(['00:00', '01:00', '03:00']);
+  });
+
   it.each([
     ['on the hour', new Date(2026, 11, 15, 10, 0, 0), 11],
     ['within the hour', new Date(2026, 11, 15, 10, 37, 12), 11],

@@ -25,6 +25,14 @@ export interface HourTable {
 
 const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+/** "UTC+2", "UTC-3", "UTC+10:30": the local clock's offset at a moment. */
+function utcOffset(d: Date): string {
+  const minutes = -d.getTimezoneOffset();
+  const abs = Math.abs(minutes);
+  const m = abs % 60;
+  return `UTC${minutes < 0 ? '-' : '+'}${Math.floor(abs / 60)}${m ? `:${p2(m)}` : ''}`;
+}
+
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -54,6 +62,13 @@ export function hourTable(day: Date, entries: readonly HistoryEntry[], now: Date
     time: `${p2(s.getHours())}:${p2(s.getMinutes())}`,
     value: null,
   }));
+  // Where the clock goes back, one time names two hours: each is told by its offset.
+  const twice = new Set(
+    rows.filter((r, i) => rows.findIndex((o) => o.time === r.time) !== i).map((r) => r.time),
+  );
+  rows.forEach((r, i) => {
+    if (twice.has(r.time)) r.time += ` (${utcOffset(starts[i]!)})`;
+  });
   // Hours by their time text, in order; each entry takes the first of its text not yet taken.
   const free = new Map<string, number[]>();
   starts.forEach((s, i) => {
