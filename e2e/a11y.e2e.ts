@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, login, openFromMenu, test } from './fixtures';
-import { seedStore } from './page-watch';
+import { seedOwnEvents, seedStore } from './page-watch';
 
 /** Waits until no loading picture is left on the screen shown. */
 async function settled(page: Page): Promise<void> {
@@ -70,7 +70,7 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
     'Home with the notice of an unseen leak',
     async (page) => {
       await home(page);
-      await seedStore(page, 'reports', {
+      await seedOwnEvents(page, {
         'continued07/12/202623:00:00': { type: 'continued', value: 40, date: '07/12/2026' },
       });
       await openFromMenu(page, 'menu-home', '#home-reading');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, loginApi, openFromMenu, test } from './fixtures';
-import { seedStore } from './page-watch';
+import { seedOwnEvents, seedStore } from './page-watch';
 
 type Answer = { values: { timestamp: string; values: (number | null)[] }[] };
 
@@ -12,18 +12,6 @@ async function start(page: Page): Promise<void> {
   await loginApi(page);
   await page.goto('/');
   await expect(page.locator('#home-reading')).not.toBeEmpty();
-}
-
-/**
- * Seeds stored events as the demo user's own Reports screen would have left them: the events, the
- * user logged in, and the stores claimed by that user.
- */
-async function seedOwnEvents(page: Page, events: Record<string, unknown>): Promise<void> {
-  await seedStore(page, 'reports', events);
-  await page.evaluate(() => {
-    localStorage.setItem('loginData', '{"username":"demo"}');
-    localStorage.setItem('reportsOwner', 'demo');
-  });
 }
 
 /** The demo household's leak, found by the Reports screen from 01/12/2026 on. */

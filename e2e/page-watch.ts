@@ -220,3 +220,15 @@ export async function readStore(page: Page, store: string): Promise<Record<strin
     return out;
   }, store);
 }
+
+/**
+ * Seeds stored report events as the demo user's own Reports screen would have left them: the
+ * events, the user logged in, and the stores claimed by that user (what the Home notice names).
+ */
+export async function seedOwnEvents(page: Page, events: Record<string, unknown>): Promise<void> {
+  await seedStore(page, 'reports', events);
+  await page.evaluate(() => {
+    localStorage.setItem('loginData', '{"username":"demo"}');
+    localStorage.setItem('reportsOwner', 'demo');
+  });
+}
