@@ -2,6 +2,7 @@ import type { LangKey } from '../lang/dictionary';
 import { langTag, t } from '../lang/lang';
 import { SPOKEN_LABELS } from '../lang/spoken-labels';
 import type { Timers } from '../platform/env';
+import { element as part } from '../shell/element';
 import type { ReportKey } from './reports/report-keys';
 import { keepSeen, readEventsState, type SeenDeps } from './reports/seen-events';
 import '../pages/event-notice.css';
@@ -26,18 +27,6 @@ const TEXT_KEY: Readonly<Record<ReportKey, LangKey>> = {
 
 // Events already announced on this page: a Home page loaded again shows the notice unannounced.
 const announced = new Set<string>();
-
-function part<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text = '',
-): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag);
-  el.className = className;
-  el.textContent = text;
-  return el;
-}
 
 /**
  * Shows, at the top of a filled Home page, the stored report event the user has not seen yet,

@@ -7,6 +7,7 @@ import { valueTable } from '../../charts/value-table';
 import type { LangKey } from '../../lang/dictionary';
 import { t } from '../../lang/lang';
 import { dayEndText, dayStartText, formatDay, parseDay } from '../../shell/date-text';
+import { element } from '../../shell/element';
 import { spanishNumber } from '../../shell/format';
 import { type HistoryEntry, historyBody } from '../../shell/history';
 import { showLoadingCharts } from '../../shell/loading';
@@ -24,16 +25,8 @@ const dayMonth = (d: Date) => formatDay(d).slice(0, 5);
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, 12);
 const dayNumber = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
 
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text = '',
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  el.textContent = text;
-  return el;
-}
+const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = '') =>
+  element(document, tag, className, text);
 
 function button(className: string, label: string, text: string): HTMLButtonElement {
   const b = make('button', className, text);
