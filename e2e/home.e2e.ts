@@ -227,4 +227,40 @@ test.describe('Home screen', () => {
       .toBe(Math.round((await frameWidth()) * ratio));
     expect(await canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(before);
   });
+
+  test("the way into a day's hours never hides the value box of the column it names", async ({
+    page,
+    sim,
+  }) => {
+    await sim.clearFaults();
+    await loginApi(page);
+    await page.goto('/');
+    await homeFilled(page);
+    const canvas = page.locator('#home-chart canvas');
+    const hidden = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const hex = getComputedStyle(c).getPropertyValue('--chart-tooltip').trim();
+        const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+        const pill = c.parentElement!.querySelector('.chart-open')!.getBoundingClientRect();
+        const at = c.getBoundingClientRect();
+        const scale = c.width / at.width;
+        const [x0, y0] = [(pill.left - at.left) * scale, (pill.top - at.top) * scale];
+        const data = c
+          .getContext('2d')!
+          .getImageData(Math.max(0, x0), Math.max(0, y0), pill.width * scale, pill.height * scale).data;
+        let under = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i] === want[0] && data[i + 1] === want[1] && data[i + 2] === want[2]) under++;
+        }
+        return under;
+      });
+    await canvas.focus();
+    await page.keyboard.press('Home');
+    // Every column in turn, the tallest ones too: none of its box lies under the pill.
+    for (let i = 0; i < 7; i++) {
+      await expect(page.locator('#home-chart .chart-open')).toBeVisible();
+      expect(await hidden(), `column ${i + 1}`).toBe(0);
+      await page.keyboard.press('ArrowRight');
+    }
+  });
 });

@@ -125,11 +125,10 @@ class ColumnChart implements DrawnChart {
   private choose(row: number, tapped: boolean): void {
     if (row === this.active && !tapped) return;
     this.active = row;
+    // The opener first: the box is painted where it does not hide it.
+    if (tapped && row >= 0) this.showOpener(row);
     this.paint();
-    if (tapped && row >= 0) {
-      this.config.onTap(row);
-      this.showOpener(row);
-    }
+    if (tapped && row >= 0) this.config.onTap(row);
   }
 
   /**
@@ -229,8 +228,16 @@ class ColumnChart implements DrawnChart {
     const centre = layout.plot.left + layout.slot * (this.active + 0.5);
     const tops = layout.columns.filter((c) => c.row === this.active).map((c) => c.y);
     const top = Math.min(...tops, layout.plot.bottom);
-    const x = Math.min(Math.max(centre - w / 2, 0), Math.max(this.size.width - w, 0));
-    const y = Math.max(top - h - TIP_GAP, 0);
+    let x = Math.min(Math.max(centre - w / 2, 0), Math.max(this.size.width - w, 0));
+    let y = Math.max(top - h - TIP_GAP, 0);
+    // The opener sits over the chart's top corner: the box moves beside it, or else below it.
+    const o = this.opener;
+    if (o?.isConnected && o.offsetWidth > 0) {
+      const [left, bottom] = [o.offsetLeft, o.offsetTop + o.offsetHeight];
+      const overlaps = x < left + o.offsetWidth && x + w > left && y < bottom && y + h > o.offsetTop;
+      if (overlaps && left - TIP_GAP - w >= 0) x = left - TIP_GAP - w;
+      else if (overlaps) y = bottom + TIP_GAP;
+    }
     ctx.fillStyle = theme.tooltip;
     ctx.beginPath();
     if (typeof ctx.roundRect === 'function') ctx.roundRect(x, y, w, h, 6);
