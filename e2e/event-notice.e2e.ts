@@ -205,21 +205,25 @@ test("one user's events are never named to another, who sees them only as the Re
   await openFromMenu(page, 'menu-home', '#home-reading');
   await noNotice(page);
 
-  // Nor does campo's dismissal, or claim, leak back: the demo's next Home names nothing of campo's.
+  // Back as the demo user, who has not seen their own leak yet: it is named again.
   await login(page);
   await expect(page.locator('#home-reading')).not.toBeEmpty();
-  await noNotice(page);
+  await expect(notice(page)).toBeVisible();
 });
 
-test('the notice comes also when the Home requests get no answer: it needs only what the phone holds', async ({
-  page,
-  sim,
-}) => {
-  await start(page);
-  await seedOwnEvents(page, LEAK_SEED);
-  await sim.fault({ endpoint: 'history', drop: true, count: -1 });
-  await page.reload();
-  await expect(page.locator('#toasts .toast').first()).toHaveText('Error en la comunicación con el servidor');
-  await expect(notice(page)).toHaveText('Posible fuga: caudal continuo el 07/12/2026');
-  await sim.clearFaults();
-});
+for (const endpoint of ['history', 'search'] as const) {
+  test(`the notice comes also when the ${endpoint} gets no answer: it needs only what the phone holds`, async ({
+    page,
+    sim,
+  }) => {
+    await start(page);
+    await seedOwnEvents(page, LEAK_SEED);
+    await sim.fault({ endpoint, drop: true, count: -1 });
+    await page.reload();
+    await expect(page.locator('#toasts .toast').first()).toHaveText(
+      'Error en la comunicación con el servidor',
+    );
+    await expect(notice(page)).toHaveText('Posible fuga: caudal continuo el 07/12/2026');
+    await sim.clearFaults();
+  });
+}

@@ -223,12 +223,22 @@ export async function readStore(page: Page, store: string): Promise<Record<strin
 
 /**
  * Seeds stored report events as the demo user's own Reports screen would have left them: the
- * events, the user logged in, and the stores claimed by that user (what the Home notice names).
+ * events, the user logged in, and each kind's latest day kept as found by that user (what the
+ * Home notice may name).
  */
 export async function seedOwnEvents(page: Page, events: Record<string, unknown>): Promise<void> {
   await seedStore(page, 'reports', events);
-  await page.evaluate(() => {
+  const found: Record<string, string> = {};
+  for (const [key, value] of Object.entries(events)) {
+    const kind = ['continued', 'excesive', 'personal'].find((k) => key.startsWith(k));
+    const date = (value as { date?: unknown } | null)?.date;
+    const m = typeof date === 'string' ? /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(date) : null;
+    if (!kind || !m) continue;
+    const day = `${m[3]}-${m[2]}-${m[1]}`;
+    if (!found[kind] || day > found[kind]) found[kind] = day;
+  }
+  await page.evaluate((days) => {
     localStorage.setItem('loginData', '{"username":"demo"}');
-    localStorage.setItem('reportsOwner', 'demo');
-  });
+    localStorage.setItem('reportsFound', JSON.stringify({ demo: days }));
+  }, found);
 }

@@ -6,7 +6,8 @@ import { dictionary } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
 import type { LocalSettings } from '../platform/local-settings';
 import { ANNOUNCE_DELAY_MS, NOTICE_ID, type NoticeDeps, showEventNotice } from './event-notice';
-import { OWNER_SETTING, SEEN_SETTING } from './reports/unseen-event';
+import { noteFound } from './reports/seen-events';
+import { FOUND_SETTING, SEEN_SETTING } from './reports/unseen-event';
 
 const NOW = new Date(2026, 11, 15, 10, 0, 0);
 
@@ -18,14 +19,19 @@ function homePage(): HTMLElement {
   return document.querySelector<HTMLElement>('.home-body')!;
 }
 
-/** The settings of a phone whose stored events the logged-in user's Reports screen found. */
+/** The settings of a phone with the demo user logged in. */
 const ownSettings = (extra: Record<string, string> = {}) =>
-  memoryLocalSettings({ loginData: '{"username":"demo"}', [OWNER_SETTING]: 'demo', ...extra });
+  memoryLocalSettings({ loginData: '{"username":"demo"}', ...extra });
+
+/** The demo user's days seen, as the setting keeps them by user. */
+const seenByDemo = (days: Record<string, string>) => JSON.stringify({ demo: days });
 
 function deps(
   reports: Record<string, unknown>,
   settings: LocalSettings = ownSettings(),
 ): NoticeDeps & { timers: FakeTimers; openRecords: ReturnType<typeof vi.fn<() => void>> } {
+  // Unless the test says otherwise, the stored events are what the user's own evaluations wrote.
+  if (settings.get(FOUND_SETTING) === null) noteFound({ settings, now: () => NOW }, Object.entries(reports));
   return {
     reports: memoryStore('reports', reports),
     settings,
@@ -96,8 +102,7 @@ describe('the Home notice of an unseen report event', () => {
     notice()!.querySelector<HTMLButtonElement>('.event-notice-close')!.click();
     expect(notice()).toBeNull();
     expect(JSON.parse(d.settings.get(SEEN_SETTING)!)).toEqual({
-      continued: '2026-12-12',
-      excesive: '2026-12-14',
+      demo: { continued: '2026-12-12', excesive: '2026-12-14' },
     });
     expect(document.activeElement?.classList.contains('menu-button')).toBe(true);
     const again = homePage();
@@ -107,7 +112,7 @@ describe('the Home notice of an unseen report event', () => {
   });
 
   it('a newer event after a dismissal shows it again', async () => {
-    const settings = ownSettings({ [SEEN_SETTING]: '{"continued":"2026-12-12"}' });
+    const settings = ownSettings({ [SEEN_SETTING]: seenByDemo({ continued: '2026-12-12' }) });
     const d = deps(
       { ...LEAK, 'continued14/12/202623:00:00': { type: 'continued', value: 3, date: '14/12/2026' } },
       settings,
@@ -154,18 +159,41 @@ describe('the Home notice of an unseen report event', () => {
   });
 
   it('a hostile seen setting counts as nothing seen', async () => {
-    const settings = ownSettings({ [SEEN_SETTING]: '{"continued":"9999-12-31"}' });
+    const settings = ownSettings({ [SEEN_SETTING]: seenByDemo({ continued: '9999-12-31' }) });
     await showEventNotice(homePage(), deps(LEAK, settings));
     expect(notice()).not.toBeNull();
   });
 
   it.each([
-    ['another user found them', { loginData: '{"username":"campo"}', [OWNER_SETTING]: 'demo' }],
-    ['no Reports screen has claimed them', { loginData: '{"username":"demo"}' }],
-    ['no user is logged in', { [OWNER_SETTING]: 'demo' }],
+    ["only another user's evaluations found them", { loginData: '{"username":"campo"}' }],
+    ['no evaluation of the user found them', { loginData: '{"username":"demo"}', [FOUND_SETTING]: '{}' }],
+    ['no user is logged in', {}],
   ])('names nothing when %s', async (_, stored) => {
-    await showEventNotice(homePage(), deps(LEAK, memoryLocalSettings(stored)));
+    const settings = memoryLocalSettings(stored);
+    if (!('loginData' in stored) || stored.loginData.includes('campo')) {
+      // What the demo user's evaluations wrote, kept under the demo user's name.
+      settings.set(FOUND_SETTING, JSON.stringify({ demo: { continued: '2026-12-12' } }));
+    }
+    await showEventNotice(homePage(), deps(LEAK, settings));
     expect(notice()).toBeNull();
+  });
+
+  it("names to each user what their own evaluations found, and keeps each one's dismissal apart", async () => {
+    const settings = memoryLocalSettings({ loginData: '{"username":"demo"}' });
+    noteFound({ settings, now: () => NOW }, Object.entries(LEAK));
+    settings.set('loginData', '{"username":"campo"}');
+    // Campo's evaluation finds a leak on the same day: the store holds one event for both.
+    noteFound({ settings, now: () => NOW }, Object.entries(LEAK));
+    const d = deps(LEAK, settings);
+    await showEventNotice(homePage(), d);
+    expect(notice()?.textContent).toContain('12/12/2026');
+    notice()!.querySelector<HTMLButtonElement>('.event-notice-close')!.click();
+    await showEventNotice(homePage(), d);
+    expect(notice()).toBeNull();
+    // The demo user has not seen it.
+    settings.set('loginData', '{"username":"demo"}');
+    await showEventNotice(homePage(), d);
+    expect(notice()?.textContent).toContain('12/12/2026');
   });
 
   it('a Home page left before the store answers gets nothing', async () => {

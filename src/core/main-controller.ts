@@ -60,7 +60,7 @@ export function homeDeps(env: Env): HomeDeps {
  * The notice of unseen report events: its code is fetched once the Home requests are done, never
  * beside them.
  */
-function loadEventNotice(body: HTMLElement, env: Env): void {
+export function loadEventNotice(body: HTMLElement, env: Env): void {
   import('./event-notice')
     .then((m) =>
       m.showEventNotice(body, {

@@ -10,7 +10,7 @@ import { hasElementClass } from '../tolvane/new-element';
 import type { DataController } from './data-controller';
 import { showHomeWithoutData } from './home-page';
 import { isNoNetwork, showKeptHomeSoon } from './kept-home-hook';
-import { homeDeps, MainController } from './main-controller';
+import { homeDeps, loadEventNotice, MainController } from './main-controller';
 import { bindExit } from './menu-actions';
 import { meterIdOf } from './meter-id';
 
@@ -55,8 +55,13 @@ export function appSearchParts(env: Env, store: DataController): SearchParts {
       if (empty) showHomeWithoutData();
       bindExit();
     },
-    // Without a network the figures kept at the last visit stand in.
-    noNetwork: () => showKeptHomeSoon(env),
+    // Without a network the figures kept at the last visit stand in, and the notice of an unseen
+    // event still comes: it reads only the phone's stores.
+    noNetwork: () => {
+      showKeptHomeSoon(env);
+      const body = document.querySelector<HTMLElement>('.home-body');
+      if (body) loadEventNotice(body, env);
+    },
     env,
   };
 }

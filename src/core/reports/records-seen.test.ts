@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryLocalSettings } from '../../../test/memory-local-settings';
 import { flush, type HistoryCall, harness, installTranslation } from '../../../test/reports-harness';
-import { OWNER_SETTING, SEEN_SETTING } from './unseen-event';
+import { FOUND_SETTING, SEEN_SETTING } from './unseen-event';
 
 const LEAK = { 'continued07/12/202623:00:00': { type: 'continued', value: 40, date: '07/12/2026' } };
 
@@ -15,9 +15,16 @@ function leakAnswer(call: HistoryCall) {
   }));
 }
 
+/** The demo user logged in, whose own evaluation wrote the stored leak of the 7th. */
+const demoSettings = () =>
+  memoryLocalSettings({
+    loginData: '{"username":"demo"}',
+    [FOUND_SETTING]: JSON.stringify({ demo: { continued: '2026-12-07' } }),
+  });
+
 /** A screen whose continuous report is on since the 14th, over a store that holds an earlier leak. */
 function evaluatingLeak() {
-  const settings = memoryLocalSettings();
+  const settings = demoSettings();
   const h = harness(
     { reports: LEAK, config: { continued: { state: true, lastModDate: '14/12/2026' } } },
     { localSettings: settings },
@@ -26,9 +33,10 @@ function evaluatingLeak() {
   return { h, settings };
 }
 
+/** The demo user's seen days. */
 const seen = (settings: ReturnType<typeof memoryLocalSettings>) => {
   const text = settings.get(SEEN_SETTING);
-  return text === null ? null : JSON.parse(text);
+  return text === null ? null : JSON.parse(text).demo;
 };
 
 beforeEach(() => {
@@ -37,7 +45,7 @@ beforeEach(() => {
 
 describe('what the Records tab shows counts as seen', () => {
   it('opening the Records tab before the controls are bound keeps the stored days as seen', async () => {
-    const settings = memoryLocalSettings();
+    const settings = demoSettings();
     const h = harness({ reports: LEAK }, { localSettings: settings });
     h.controller.init();
     h.$('#tab-records').click();
@@ -46,7 +54,7 @@ describe('what the Records tab shows counts as seen', () => {
   });
 
   it('showRecords opens the Records tab with its tab focused, as a tap does', async () => {
-    const settings = memoryLocalSettings();
+    const settings = demoSettings();
     const h = harness({ reports: LEAK }, { localSettings: settings });
     h.controller.init();
     h.controller.showRecords();
@@ -76,31 +84,24 @@ describe('what the Records tab shows counts as seen', () => {
   });
 });
 
-describe('the stored events belong to the user whose Reports screen opened last', () => {
-  it.each([
-    ['another user', 'demo', { continued: '2026-12-07' }],
-    ['no one', null, { continued: '2026-12-07' }],
-    ['the same user', 'campo', { continued: '2026-12-01' }],
-  ])('opened after %s, on the Configuration tab', async (_, owner, seenAfter) => {
-    const settings = memoryLocalSettings({
-      loginData: '{"username":"campo"}',
-      [SEEN_SETTING]: '{"continued":"2026-12-01"}',
-      ...(owner === null ? {} : { [OWNER_SETTING]: owner }),
-    });
-    const h = harness({ reports: LEAK }, { localSettings: settings });
-    h.controller.init();
+describe("the events an evaluation writes are the logged-in user's to be told of", () => {
+  it("keeps their latest day under the user's name, beside what other users' found", async () => {
+    const { h, settings } = evaluatingLeak();
+    settings.set('loginData', '{"username":"campo"}');
+    await h.open();
     await flush();
-    // What another user's screen found counts as seen: only what this user's finds is named.
-    expect(seen(settings)).toEqual(seenAfter);
-    expect(settings.get(OWNER_SETTING)).toBe('campo');
+    expect(h.stores.reports.data.has('continued14/12/202623:00:00')).toBe(true);
+    expect(JSON.parse(settings.get(FOUND_SETTING)!)).toEqual({
+      demo: { continued: '2026-12-07' },
+      campo: { continued: '2026-12-14' },
+    });
   });
 
-  it('a store that cannot be read leaves the events unclaimed', async () => {
-    const settings = memoryLocalSettings({ loginData: '{"username":"campo"}', [OWNER_SETTING]: 'demo' });
-    const h = harness({ reports: LEAK }, { localSettings: settings });
-    h.stores.reports.entries = () => Promise.reject(new DOMException('gone', 'UnknownError'));
-    h.controller.init();
+  it('keeps nothing for an evaluation with no user logged in', async () => {
+    const { h, settings } = evaluatingLeak();
+    settings.remove('loginData');
+    await h.open();
     await flush();
-    expect(settings.get(OWNER_SETTING)).toBe('demo');
+    expect(JSON.parse(settings.get(FOUND_SETTING)!)).toEqual({ demo: { continued: '2026-12-07' } });
   });
 });

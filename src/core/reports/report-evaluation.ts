@@ -29,6 +29,8 @@ export interface EvaluationDeps {
   onFailure: (e: unknown) => void;
   /** A store that could not be read. */
   onStoreFailure: () => void;
+  /** Events this evaluation has written, once they are in the store. */
+  onEventsWritten?: (events: EventPair[]) => void;
   stores: ReportStores;
   averages: ReportAverages;
   listing: ReportListing;
@@ -165,6 +167,7 @@ export class ReportEvaluation {
       }
       stores.writeEvents(events).then(
         () => {
+          if (events.length > 0) this.deps.onEventsWritten?.(events);
           if (mark && outcome === 'evaluated') void this.moveLastModDate(type, mark);
         },
         () => undefined,

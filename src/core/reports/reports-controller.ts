@@ -18,7 +18,7 @@ import { ReportStores, type StoreHandle } from './report-stores';
 import { personalChange, switching, switchingRow } from './report-switching';
 import { exportEvents } from './reports-export';
 import { findElements, ReportsScreen } from './reports-screen';
-import { claimEvents, markEventsSeen } from './seen-events';
+import { markEventsSeen, noteFound } from './seen-events';
 import { REPORTS_PAGE } from './reports-page';
 import { NO_SCREEN, type ReportsView } from './reports-view';
 
@@ -83,9 +83,10 @@ export class ReportsController {
     stores.onWritten = () => view().setRotating(false);
     const net = { history: deps.history, elementId: deps.elementId, now: deps.now, onFailure: handleFailure };
     this.stores = stores;
-    if (deps.localSettings) {
-      void claimEvents({ reports: stores.reportsDatabase, settings: deps.localSettings, now: deps.now });
-    }
+    const settings = deps.localSettings;
+    const onEventsWritten = settings
+      ? (events: Iterable<readonly [unknown, unknown]>) => noteFound({ settings, now: deps.now }, events)
+      : undefined;
     const onListed = () => this.eventsSeen();
     this.listing = new ReportListing({ stores, timers: deps.timers, view, onListed });
     this.averages = new ReportAverages({ ...net, stores, view });
@@ -93,6 +94,7 @@ export class ReportsController {
       ...net,
       timers: deps.timers,
       onStoreFailure: () => showUserMsg(t('dbError'), 'error'),
+      onEventsWritten,
       stores,
       averages: this.averages,
       listing: this.listing,

@@ -1,11 +1,12 @@
 import type { KeyValueStore } from '../../platform/kv-store';
 import type { LocalSettings } from '../../platform/local-settings';
 import { keptUser } from '../../shell/kept-figures';
+import { asRecord } from './report-records';
 import {
   type DaysByKind,
+  FOUND_SETTING,
   latestDays,
   type NoticeEvent,
-  OWNER_SETTING,
   readSeen,
   SEEN_SETTING,
   seenWith,
@@ -19,56 +20,84 @@ export interface SeenDeps {
   now(): Date;
 }
 
-/** The stored events' latest days and the event the user has not seen, if any. */
+/** The days the notice may name to the user, and the event the user has not seen, if any. */
 export interface EventsState {
   latest: DaysByKind;
   unseen: NoticeEvent | null;
 }
 
-/** Whether the stored events are the logged-in user's: their Reports screen opened last. */
-function ownedByUser(settings: LocalSettings): boolean {
-  const user = keptUser(settings);
-  return user !== null && settings.get(OWNER_SETTING) === user;
+// The stores are the phone's, not a user's: each user has the latest days their own Reports
+// screen's evaluations wrote (FOUND_SETTING) and the days they have seen (SEEN_SETTING), both
+// kept by user name. The notice names to a user only what that user's evaluations found.
+
+/** One user's days in a setting kept by user name; anything unreadable counts as none. */
+function daysOf(settings: LocalSettings, key: string, user: string, now: Date): DaysByKind {
+  let all: unknown = null;
+  try {
+    all = JSON.parse(settings.get(key) ?? 'null');
+  } catch {
+    return {};
+  }
+  const mine = asRecord(all)?.[user];
+  return mine === undefined ? {} : readSeen(JSON.stringify(mine), now);
+}
+
+/** Keeps one user's days beside the other users' in a setting kept by user name. */
+function keepDaysOf(settings: LocalSettings, key: string, user: string, days: DaysByKind): void {
+  let all: Record<string, unknown> = {};
+  try {
+    all = asRecord(JSON.parse(settings.get(key) ?? 'null')) ?? {};
+  } catch {
+    all = {};
+  }
+  settings.set(key, JSON.stringify({ ...all, [user]: days }));
+}
+
+/** Adds days to one user's days in a setting, when that changes them. */
+function addDays(deps: SeenDeps, key: string, user: string, days: DaysByKind): void {
+  const next = seenWith(daysOf(deps.settings, key, user, deps.now()), days);
+  if (next) keepDaysOf(deps.settings, key, user, next);
 }
 
 /**
- * Reads the events store only; a store that can't be read holds nothing to name, and neither do
- * events another user's Reports screen found.
+ * Reads the events store only. The notice may name, of each kind, the latest day the user's own
+ * evaluations found, while the store still holds an event of that kind as late: a store that
+ * can't be read, a user not logged in, or events only other users' screens found give nothing.
  */
 export async function readEventsState(deps: SeenDeps): Promise<EventsState> {
   const entries = await deps.reports.entries().catch(() => []);
-  const now = deps.now();
-  const latest = latestDays(entries, now);
-  const seen = readSeen(deps.settings.get(SEEN_SETTING), now);
-  return { latest, unseen: ownedByUser(deps.settings) ? unseenEvent(latest, seen) : null };
-}
-
-/**
- * Makes the stored events the logged-in user's as their Reports screen opens. Coming from another
- * user (or from no one), what the stores hold so far counts as seen: the notice names only what
- * this user's own evaluations find from now on. A store that can't be read leaves them unclaimed.
- */
-export async function claimEvents(deps: SeenDeps): Promise<void> {
   const user = keptUser(deps.settings);
-  if (user === null || deps.settings.get(OWNER_SETTING) === user) return;
-  let entries: Iterable<readonly [unknown, unknown]>;
-  try {
-    entries = await deps.reports.entries();
-  } catch {
-    return;
+  if (user === null) return { latest: {}, unseen: null };
+  const now = deps.now();
+  const stored = latestDays(entries, now);
+  const found = daysOf(deps.settings, FOUND_SETTING, user, now);
+  const latest: DaysByKind = {};
+  for (const [kind, day] of Object.entries(found) as [keyof DaysByKind, string][]) {
+    const last = stored[kind];
+    if (last !== undefined && last >= day) latest[kind] = day;
   }
-  deps.settings.set(SEEN_SETTING, JSON.stringify(latestDays(entries, deps.now())));
-  deps.settings.set(OWNER_SETTING, user);
+  return { latest, unseen: unseenEvent(latest, daysOf(deps.settings, SEEN_SETTING, user, now)) };
 }
 
-/** Keeps every day in `latest` as seen; the setting is written only when that changes something. */
+/** Keeps every day in `latest` as seen by the logged-in user. */
 export function keepSeen(deps: SeenDeps, latest: DaysByKind): void {
-  const next = seenWith(readSeen(deps.settings.get(SEEN_SETTING), deps.now()), latest);
-  if (next) deps.settings.set(SEEN_SETTING, JSON.stringify(next));
+  const user = keptUser(deps.settings);
+  if (user !== null) addDays(deps, SEEN_SETTING, user, latest);
 }
 
-/** Everything the events store holds now counts as seen. */
+/** Everything the notice could name to the logged-in user now counts as seen by them. */
 export async function markEventsSeen(deps: SeenDeps): Promise<void> {
   const { latest } = await readEventsState(deps);
   keepSeen(deps, latest);
+}
+
+/** The events the logged-in user's evaluation has just written: the notice may name them to that user. */
+export function noteFound(
+  deps: Pick<SeenDeps, 'settings' | 'now'>,
+  events: Iterable<readonly [unknown, unknown]>,
+): void {
+  const user = keptUser(deps.settings);
+  if (user === null) return;
+  const days = latestDays(events, deps.now());
+  addDays({ ...deps, reports: { entries: async () => [] } }, FOUND_SETTING, user, days);
 }

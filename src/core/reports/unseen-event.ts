@@ -14,14 +14,11 @@ import { REPORT_KEYS, type ReportKey } from './report-keys';
 /** The kinds in the order the notice names them. */
 export const NOTICE_ORDER: readonly ReportKey[] = ['continued', 'excesive', 'personal'];
 
-/** The local setting that keeps the seen days. */
+/** The local setting that keeps, by user, the days that user has seen. */
 export const SEEN_SETTING = 'reportsSeen';
 
-/**
- * The local setting that names the user whose Reports screen last opened on this phone: the
- * stores are the phone's, so the notice names their events to that user alone.
- */
-export const OWNER_SETTING = 'reportsOwner';
+/** The local setting that keeps, by user, the latest days that user's evaluations wrote. */
+export const FOUND_SETTING = 'reportsFound';
 
 /** The latest day of each kind, as "YYYY-MM-DD" (which sorts as the days do). */
 export type DaysByKind = Partial<Record<ReportKey, string>>;
