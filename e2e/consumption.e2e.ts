@@ -209,6 +209,22 @@ test.describe('Consumption screen', () => {
 test.describe('on the narrowest phones', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
+  test('the legend keeps each range on one line beside the export control, and the chart inside its card', async ({
+    page,
+  }) => {
+    await openConsumption(page);
+    await page.getByRole('switch', { name: 'Compara' }).check();
+    await expect(page.locator('#legend-compare')).not.toBeEmpty();
+    await expect(page.locator('#consumption-chart canvas[data-drawn]')).toBeAttached();
+    const fit = await page.evaluate(() => {
+      const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+      const lines = ['#legend-main', '#legend-compare'].map((s) => box(s).height);
+      const [card, canvas] = [box('.consumption-chart-card'), box('#consumption-chart canvas')];
+      return { oneLine: lines.every((h) => h <= 24), inside: canvas.right <= card.right + 0.5 };
+    });
+    expect(fit).toEqual({ oneLine: true, inside: true });
+  });
+
   test("the charts' hidden values tables take no room: no screen scrolls sideways or past its end", async ({
     page,
   }) => {
