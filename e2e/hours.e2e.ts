@@ -304,6 +304,26 @@ test.describe('a day hour by hour', () => {
     );
   });
 
+  test('hours far beyond any household keep the dialog within the screen, its steps in reach', async ({
+    page,
+    sim,
+  }) => {
+    await openHome(page);
+    const hours = Array.from({ length: 11 }, (_, h) => ({
+      timestamp: `15/12/2026 ${String(h).padStart(2, '0')}:00:00`,
+      values: [1e20],
+    }));
+    await sim.fault({ endpoint: 'history/minute', count: 1, body: { values: hours } });
+    await page.locator('#home-today-hours').click();
+    await expect(hourRows(page)).toHaveCount(11);
+    await expect(page.locator('#hours-dialog .hours-total')).toContainText('Total:');
+    const fit = await page.locator('#hours-dialog').evaluate((d) => ({
+      sideways: d.scrollWidth - d.clientWidth,
+      step: d.querySelector('.hours-step')!.getBoundingClientRect().left >= d.getBoundingClientRect().left,
+    }));
+    expect(fit).toEqual({ sideways: 0, step: true });
+  });
+
   test('the Consumption screen offers the hours of its days, not of its months', async ({ page }) => {
     const sent = await openHome(page);
     await openFromMenu(page, 'menu-consumption', '.screen.consumption');

@@ -162,7 +162,8 @@ class HoursDialog {
   private async draw(entries: HistoryEntry[], table: HourTable): Promise<void> {
     const serial = this.serial;
     const { value, unit } = ringTexts({ value: table.total });
-    this.total.textContent = `${t('total')}: ${value} ${unit}`;
+    // The figure and its unit never part at a line's end.
+    this.total.textContent = `${t('total')}: ${value}\u00a0${unit}`;
     this.unit.textContent = table.unit;
     if (entries.length === 0) {
       const empty = make('p', 'chart-empty', t('noDataOnDate'));
