@@ -304,6 +304,17 @@ test.describe('a day hour by hour', () => {
     );
   });
 
+  test("back from a day's hours, the keyboard goes on from the column it left", async ({ page }) => {
+    const sent = await openHome(page);
+    const days = (await sent[0]!.answer)!.values.map(dayOf);
+    await openHomeColumn(page, 2);
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('#home-chart canvas')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#home-chart .chart-tap')).toContainText(days[3]!);
+  });
+
   test('hours far beyond any household keep the dialog within the screen, its steps in reach', async ({
     page,
     sim,

@@ -63,6 +63,8 @@ class ColumnChart implements DrawnChart {
   private readonly resizes: ResizeObserver | null = null;
   private layout: ColumnLayout | null = null;
   private active = -1;
+  // The row last chosen: the keyboard goes on from it when the chart has the focus again.
+  private lastChosen = -1;
   /** The chosen row's detail control, over the frame's top right. */
   private opener: HTMLButtonElement | null = null;
   private size = { width: 0, height: 0 };
@@ -119,12 +121,14 @@ class ColumnChart implements DrawnChart {
     const move = KEY_MOVES[e.key];
     if (!move || rows === 0) return;
     e.preventDefault();
-    this.choose(move(this.active, rows), true);
+    const from = this.active >= 0 ? this.active : Math.min(this.lastChosen, rows - 1);
+    this.choose(move(from, rows), true);
   }
 
   private choose(row: number, tapped: boolean): void {
     if (row === this.active && !tapped) return;
     this.active = row;
+    if (row >= 0) this.lastChosen = row;
     // The opener first: the box is painted where it does not hide it.
     if (tapped && row >= 0) this.showOpener(row);
     this.paint();
