@@ -196,6 +196,15 @@ describe('the Home notice of an unseen report event', () => {
     expect(notice()?.textContent).toContain('12/12/2026');
   });
 
+  it('a seen setting of the earlier form, one record for the phone, counts as nothing seen and gives way', async () => {
+    const settings = ownSettings({ [SEEN_SETTING]: '{"continued":"2026-12-12"}' });
+    const d = deps(LEAK, settings);
+    await showEventNotice(homePage(), d);
+    expect(notice()).not.toBeNull();
+    notice()!.querySelector<HTMLButtonElement>('.event-notice-close')!.click();
+    expect(JSON.parse(settings.get(SEEN_SETTING)!)).toEqual({ demo: { continued: '2026-12-12' } });
+  });
+
   it('a Home page left before the store answers gets nothing', async () => {
     const body = homePage();
     const shown = showEventNotice(body, deps(LEAK));

@@ -50,7 +50,9 @@ function keepDaysOf(settings: LocalSettings, key: string, user: string, days: Da
   } catch {
     all = {};
   }
-  settings.set(key, JSON.stringify({ ...all, [user]: days }));
+  // Only users' records stay: what an earlier form of the setting held beside them goes.
+  const users = Object.entries(all).filter(([, v]) => asRecord(v) !== null);
+  settings.set(key, JSON.stringify({ ...Object.fromEntries(users), [user]: days }));
 }
 
 /** Adds days to one user's days in a setting, when that changes them. */
