@@ -196,6 +196,27 @@ describe('the Home notice of an unseen report event', () => {
     expect(notice()?.textContent).toContain('12/12/2026');
   });
 
+  it.each([
+    ['a day the stores hold no event of', '2026-11-20'],
+    ['a day no calendar has', '2026-02-30'],
+    ['another day no calendar has', '2026-11-31'],
+  ])('names nothing for a found day that is %s', async (_, day) => {
+    const settings = ownSettings({ [FOUND_SETTING]: JSON.stringify({ demo: { continued: day } }) });
+    await showEventNotice(homePage(), deps(LEAK, settings));
+    expect(notice()).toBeNull();
+  });
+
+  it('is named by its text alone, and its announcement carries the language it was made in', async () => {
+    setLang(dictionary.en_EN);
+    const d = deps(LEAK);
+    await showEventNotice(homePage(), d);
+    await d.timers.advance(ANNOUNCE_DELAY_MS);
+    const open = notice()!.querySelector('.event-notice-open')!;
+    // The warning picture is not part of the button's name.
+    expect(open.querySelector('.event-notice-icon')?.getAttribute('aria-hidden')).toBe('true');
+    expect(status()?.getAttribute('lang')).toBe('en');
+  });
+
   it('a seen setting of the earlier form, one record for the phone, counts as nothing seen and gives way', async () => {
     const settings = ownSettings({ [SEEN_SETTING]: '{"continued":"2026-12-12"}' });
     const d = deps(LEAK, settings);

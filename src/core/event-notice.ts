@@ -47,11 +47,10 @@ export async function showEventNotice(body: HTMLElement, deps: NoticeDeps): Prom
     open.type = 'button';
     const text = part(doc, 'span', 'event-notice-what', t(key));
     text.dataset.lang = key;
-    open.append(
-      part(doc, 'span', 'event-notice-icon'),
-      part(doc, 'span', 'event-notice-text'),
-      part(doc, 'span', 'event-notice-go'),
-    );
+    const icon = part(doc, 'span', 'event-notice-icon');
+    // A picture only: the button is named by its text.
+    icon.setAttribute('aria-hidden', 'true');
+    open.append(icon, part(doc, 'span', 'event-notice-text'), part(doc, 'span', 'event-notice-go'));
     open.children[1]!.append(text, part(doc, 'span', 'event-notice-day', unseen.day));
     const close = part(doc, 'button', 'event-notice-close');
     close.type = 'button';
@@ -59,6 +58,8 @@ export async function showEventNotice(body: HTMLElement, deps: NoticeDeps): Prom
     close.setAttribute('aria-label', SPOKEN_LABELS.noticeClose[langTag()]);
     const status = part(doc, 'p', 'visually-hidden');
     status.setAttribute('role', 'status');
+    // Announced once, in the language of the moment: it says so, whatever the page turns to later.
+    status.lang = langTag();
     notice.append(open, close, status);
     open.addEventListener('click', () => deps.openRecords());
     close.addEventListener('click', () => {

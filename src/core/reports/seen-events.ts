@@ -10,6 +10,7 @@ import {
   readSeen,
   SEEN_SETTING,
   seenWith,
+  storedDays,
   unseenEvent,
 } from './unseen-event';
 
@@ -63,7 +64,7 @@ function addDays(deps: SeenDeps, key: string, user: string, days: DaysByKind): v
 
 /**
  * Reads the events store only. The notice may name, of each kind, the latest day the user's own
- * evaluations found, while the store still holds an event of that kind as late: a store that
+ * evaluations found, while the store still holds an event of that kind on that day: a store that
  * can't be read, a user not logged in, or events only other users' screens found give nothing.
  */
 export async function readEventsState(deps: SeenDeps): Promise<EventsState> {
@@ -71,12 +72,11 @@ export async function readEventsState(deps: SeenDeps): Promise<EventsState> {
   const user = keptUser(deps.settings);
   if (user === null) return { latest: {}, unseen: null };
   const now = deps.now();
-  const stored = latestDays(entries, now);
+  const held = storedDays(entries, now);
   const found = daysOf(deps.settings, FOUND_SETTING, user, now);
   const latest: DaysByKind = {};
   for (const [kind, day] of Object.entries(found) as [keyof DaysByKind, string][]) {
-    const last = stored[kind];
-    if (last !== undefined && last >= day) latest[kind] = day;
+    if (held.has(`${kind}:${day}`)) latest[kind] = day;
   }
   return { latest, unseen: unseenEvent(latest, daysOf(deps.settings, SEEN_SETTING, user, now)) };
 }

@@ -36,17 +36,28 @@ function sortable(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
+/** "YYYY-MM-DD" of a day the calendar has (not 30 February). */
+function isCalendarDay(text: string): boolean {
+  if (!SORTABLE.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const day = new Date(y!, m! - 1, d!);
+  day.setFullYear(y!);
+  return sortable(day) === text;
+}
+
 function kindOf(key: string): ReportKey | undefined {
   return REPORT_KEYS.find((k) => key.startsWith(k));
 }
 
 /**
- * The latest day of each kind among stored events. A key that names no report, a day that can't
+ * Each stored event's kind and day ("YYYY-MM-DD"). A key that names no report, a day that can't
  * be read, or a day after today (no evaluation finds one) counts for nothing.
  */
-export function latestDays(entries: Iterable<readonly [unknown, unknown]>, now: Date): DaysByKind {
+function* eventDays(
+  entries: Iterable<readonly [unknown, unknown]>,
+  now: Date,
+): Generator<[ReportKey, string]> {
   const today = sortable(now);
-  const out: DaysByKind = {};
   for (const [key, value] of entries) {
     if (typeof key !== 'string') continue;
     const kind = kindOf(key);
@@ -54,10 +65,24 @@ export function latestDays(entries: Iterable<readonly [unknown, unknown]>, now: 
     const day = parseDay(readEvent(value, key).date);
     if (!day) continue;
     const s = sortable(day);
-    if (s > today) continue;
+    if (s <= today) yield [kind, s];
+  }
+}
+
+/** The latest day of each kind among stored events. */
+export function latestDays(entries: Iterable<readonly [unknown, unknown]>, now: Date): DaysByKind {
+  const out: DaysByKind = {};
+  for (const [kind, s] of eventDays(entries, now)) {
     const known = out[kind];
     if (known === undefined || s > known) out[kind] = s;
   }
+  return out;
+}
+
+/** Every stored event's kind and day, as "kind:YYYY-MM-DD". */
+export function storedDays(entries: Iterable<readonly [unknown, unknown]>, now: Date): Set<string> {
+  const out = new Set<string>();
+  for (const [kind, s] of eventDays(entries, now)) out.add(`${kind}:${s}`);
   return out;
 }
 
@@ -90,7 +115,7 @@ export function readSeen(text: string | null, now: Date): DaysByKind {
   const out: DaysByKind = {};
   for (const kind of REPORT_KEYS) {
     const v = r?.[kind];
-    if (typeof v === 'string' && SORTABLE.test(v) && v <= today) out[kind] = v;
+    if (typeof v === 'string' && isCalendarDay(v) && v <= today) out[kind] = v;
   }
   return out;
 }
