@@ -317,7 +317,8 @@ test('deleting the configuration records, then all records', async ({ page }) =>
   // The days evaluated before are not asked for again: the events are gone for good.
   await openReports(page);
   await expect(page.locator('#drop-day-value')).not.toHaveText('Calculando...');
-  expect(await rows(page)).toEqual([['Ningún dato disponible']]);
+  // The listing ends on its own, after the averages: waited for, not raced.
+  await expect.poll(() => rows(page), EVALUATED).toEqual([['Ningún dato disponible']]);
 });
 
 test('a swipe between the tabs counts once it settles: translated, averages again', async ({ page }) => {
