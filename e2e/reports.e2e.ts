@@ -509,7 +509,11 @@ test('an answer to a query sent before a deletion lists and stores nothing', asy
   });
   const confirmDeletion = async (button: '#delete-config' | '#delete-all') => {
     await page.locator('#tab-records').click();
-    await page.locator('#records-cog').click();
+    // A screen opened again over itself binds its controls a moment later: tapped until it opens.
+    await expect(async () => {
+      await page.locator('#records-cog').click();
+      await expect(page.locator('#records-dialog')).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await page.locator(button).click();
     await page.locator('#confirm-delete').click();
     await expect(page.locator('#confirm-dialog')).toBeHidden();
