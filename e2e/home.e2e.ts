@@ -63,6 +63,29 @@ async function meterRecord(
     .sort((a, b) => (a.elementId as number) - (b.elementId as number))[0] as never;
 }
 
+/**
+ * The Home chart's pixels painted in its value box's colour, over the whole canvas or under the
+ * element `under` names.
+ */
+function boxPixels(page: Page, under?: string): Promise<number> {
+  return page.locator('#home-chart canvas').evaluate((c: HTMLCanvasElement, sel) => {
+    const hex = getComputedStyle(c).getPropertyValue('--chart-tooltip').trim();
+    if (!/^#[0-9a-f]{6}$/i.test(hex)) throw new Error(`no box colour: ${hex}`);
+    const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    const at = c.getBoundingClientRect();
+    const scale = c.width / at.width;
+    const r = sel ? c.parentElement!.querySelector(sel)!.getBoundingClientRect() : at;
+    const x = Math.max(0, (r.left - at.left) * scale);
+    const y = Math.max(0, (r.top - at.top) * scale);
+    const data = c.getContext('2d')!.getImageData(x, y, r.width * scale, r.height * scale).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] === want[0] && data[i + 1] === want[1] && data[i + 2] === want[2]) n++;
+    }
+    return n;
+  }, under);
+}
+
 test.describe('Home screen', () => {
   test('fills reading, last communication, rings and the 7-day chart from three history requests', async ({
     page,
@@ -198,24 +221,10 @@ test.describe('Home screen', () => {
     await page.goto('/');
     await homeFilled(page);
     const canvas = page.locator('#home-chart canvas');
-    const tooltipColour = await canvas.evaluate((c) =>
-      getComputedStyle(c).getPropertyValue('--chart-tooltip').trim(),
-    );
-    const pixelsOf = (hex: string) =>
-      canvas.evaluate((c: HTMLCanvasElement, h) => {
-        const want = [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
-        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-        let n = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (data[i] === want[0] && data[i + 1] === want[1] && data[i + 2] === want[2]) n++;
-        }
-        return n;
-      }, hex);
-    expect(tooltipColour).toMatch(/^#[0-9a-f]{6}$/i);
-    expect(await pixelsOf(tooltipColour)).toBe(0);
+    expect(await boxPixels(page)).toBe(0);
     const box = (await canvas.boundingBox())!;
     await canvas.tap({ position: { x: box.width * 0.5, y: box.height * 0.85 } });
-    await expect.poll(() => pixelsOf(tooltipColour)).toBeGreaterThan(100);
+    await expect.poll(() => boxPixels(page)).toBeGreaterThan(100);
 
     const frameWidth = () => canvas.evaluate((c) => c.parentElement!.clientWidth);
     const before = await canvas.evaluate((c: HTMLCanvasElement) => c.width);
@@ -237,29 +246,12 @@ test.describe('Home screen', () => {
     await page.goto('/');
     await homeFilled(page);
     const canvas = page.locator('#home-chart canvas');
-    const hidden = () =>
-      canvas.evaluate((c: HTMLCanvasElement) => {
-        const hex = getComputedStyle(c).getPropertyValue('--chart-tooltip').trim();
-        const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
-        const pill = c.parentElement!.querySelector('.chart-open')!.getBoundingClientRect();
-        const at = c.getBoundingClientRect();
-        const scale = c.width / at.width;
-        const [x0, y0] = [(pill.left - at.left) * scale, (pill.top - at.top) * scale];
-        const data = c
-          .getContext('2d')!
-          .getImageData(Math.max(0, x0), Math.max(0, y0), pill.width * scale, pill.height * scale).data;
-        let under = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (data[i] === want[0] && data[i + 1] === want[1] && data[i + 2] === want[2]) under++;
-        }
-        return under;
-      });
     await canvas.focus();
     await page.keyboard.press('Home');
     // Every column in turn, the tallest ones too: none of its box lies under the pill.
     for (let i = 0; i < 7; i++) {
       await expect(page.locator('#home-chart .chart-open')).toBeVisible();
-      expect(await hidden(), `column ${i + 1}`).toBe(0);
+      expect(await boxPixels(page, '.chart-open'), `column ${i + 1}`).toBe(0);
       await page.keyboard.press('ArrowRight');
     }
   });
