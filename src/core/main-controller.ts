@@ -199,11 +199,9 @@ export class MainController {
     const area = byId(HOME_IDS.chart);
     const now = this.deps.now();
     const periods = homePeriods(now);
-    for (const which of ['month', 'day'] as const) {
-      const labelKey = which === 'month' ? MONTH_KEYS[now.getMonth()]! : WEEKDAY_KEYS[now.getDay()]!;
-      const period = which === 'month' ? periods.month : periods.yesterday;
-      void this.ring(which, labelKey, which, period, id, figures).then(() => this.requestDone(area));
-    }
+    const settled = () => this.requestDone(area);
+    void this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id, figures).then(settled);
+    void this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id, figures).then(settled);
   }
 
   private ring(

@@ -4,10 +4,10 @@ import { keptUser } from '../../shell/kept-figures';
 import { asRecord } from './report-records';
 import {
   type DaysByKind,
+  daysIn,
   FOUND_SETTING,
   latestDays,
   type NoticeEvent,
-  readSeen,
   SEEN_SETTING,
   seenWith,
   storedDays,
@@ -39,8 +39,7 @@ function daysOf(settings: LocalSettings, key: string, user: string, now: Date): 
   } catch {
     return {};
   }
-  const mine = asRecord(all)?.[user];
-  return mine === undefined ? {} : readSeen(JSON.stringify(mine), now);
+  return daysIn(asRecord(all)?.[user], now);
 }
 
 /** Keeps one user's days beside the other users' in a setting kept by user name. */
@@ -57,7 +56,12 @@ function keepDaysOf(settings: LocalSettings, key: string, user: string, days: Da
 }
 
 /** Adds days to one user's days in a setting, when that changes them. */
-function addDays(deps: SeenDeps, key: string, user: string, days: DaysByKind): void {
+function addDays(
+  deps: Pick<SeenDeps, 'settings' | 'now'>,
+  key: string,
+  user: string,
+  days: DaysByKind,
+): void {
   const next = seenWith(daysOf(deps.settings, key, user, deps.now()), days);
   if (next) keepDaysOf(deps.settings, key, user, next);
 }
@@ -101,5 +105,5 @@ export function noteFound(
   const user = keptUser(deps.settings);
   if (user === null) return;
   const days = latestDays(events, deps.now());
-  addDays({ ...deps, reports: { entries: async () => [] } }, FOUND_SETTING, user, days);
+  addDays(deps, FOUND_SETTING, user, days);
 }

@@ -110,7 +110,12 @@ export function readSeen(text: string | null, now: Date): DaysByKind {
   } catch {
     return {};
   }
-  const r = asRecord(parsed);
+  return daysIn(parsed, now);
+}
+
+/** The days by kind a stored value holds: calendar days up to today; anything else counts as none. */
+export function daysIn(value: unknown, now: Date): DaysByKind {
+  const r = asRecord(value);
   const today = sortable(now);
   const out: DaysByKind = {};
   for (const kind of REPORT_KEYS) {
