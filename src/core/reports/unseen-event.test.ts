@@ -112,6 +112,11 @@ describe('the seen days kept on the device', () => {
       text: '{"continued":"2099-01-01","excesive":"11/12/2026","personal":5,"leak":"2026-12-01"}',
       want: {},
     },
+    {
+      name: 'days no calendar has are dropped, a leap day kept',
+      text: '{"continued":"2026-02-30","excesive":"2026-11-31","personal":"2024-02-29"}',
+      want: { personal: '2024-02-29' },
+    },
   ])('$name', ({ text, want }) => {
     expect(readSeen(text, NOW)).toEqual(want);
   });
