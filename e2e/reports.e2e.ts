@@ -194,13 +194,15 @@ test('switching each report adds its row at once; reopening lists the changes', 
   await expect(sw(page, 'personal')).toBeChecked();
   await expect(page.locator('#personal-liters')).toHaveValue('500');
   await expect(page.locator('#last-conf')).toHaveText('Última configuración: 15/12/2026');
-  await expect.poll(() => rows(page)).toHaveLength(4);
-  expect(await rows(page)).toEqual([
-    ['15/12/2026', 'Cambio de configuración|Consumo excesivo', reference],
-    ['15/12/2026', 'Cambio de configuración|Consumo personal', '0 L'],
-    ['15/12/2026', 'Cambio de configuración|Consumo continuado', 'Activar'],
-    ['15/12/2026', 'Cambio de configuración|Consumo continuado', 'Desactivar'],
-  ]);
+  // The screen opened again over itself lists anew: its rows are waited for, not the old ones.
+  await expect
+    .poll(() => rows(page))
+    .toEqual([
+      ['15/12/2026', 'Cambio de configuración|Consumo excesivo', reference],
+      ['15/12/2026', 'Cambio de configuración|Consumo personal', '0 L'],
+      ['15/12/2026', 'Cambio de configuración|Consumo continuado', 'Activar'],
+      ['15/12/2026', 'Cambio de configuración|Consumo continuado', 'Desactivar'],
+    ]);
 });
 
 test("the demo household's leak and excess days appear as events at the next opening", async ({ page }) => {
