@@ -20,7 +20,11 @@ function watchHistory(page: Page): Sent[] {
     sent.push({
       interval: m[1]!,
       body: r.postDataJSON(),
-      answer: r.response().then((res) => (res?.ok() ? (res.json() as Promise<Answer>) : null)),
+      // A test that ends before an answer it does not read is in leaves it unread, not failed.
+      answer: r
+        .response()
+        .then((res) => (res?.ok() ? (res.json() as Promise<Answer>) : null))
+        .catch(() => null),
     });
   });
   return sent;
