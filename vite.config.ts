@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { compileHintsPlugin } from './build/compile-hints-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
+import { earlyRequestsPlugin } from './build/early-plugin.ts';
 import { chartPreloadPlugin } from './build/preload-plugin.ts';
 import { serviceWorkerPlugin } from './build/sw-plugin.ts';
 
@@ -18,7 +19,13 @@ const DATE_SUITES = [
 const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8081'}`;
 
 export default defineConfig({
-  plugins: [chartPreloadPlugin(), compileHintsPlugin(), serviceWorkerPlugin(), cspPlugin()],
+  plugins: [
+    chartPreloadPlugin(),
+    compileHintsPlugin(),
+    serviceWorkerPlugin(),
+    earlyRequestsPlugin(),
+    cspPlugin(),
+  ],
   worker: { format: 'es' },
   build: {
     target: 'es2022',

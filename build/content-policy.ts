@@ -5,6 +5,7 @@
  * puts it into the pages as a meta element (csp-plugin.ts); the simulator's web host sends it as a
  * header, with `frame-ancestors`, which browsers take only from a header.
  */
+import { createHash } from 'node:crypto';
 import { isAllowedBase, TRUSTED_TYPES_POLICY } from '../src/shell/content-rules.ts';
 
 export { TRUSTED_TYPES_POLICY };
@@ -41,12 +42,39 @@ function sources(...extra: Array<string | null>): string {
   return list.join(' ');
 }
 
-/** The policy for the configured addresses, without `frame-ancestors` unless asked for. */
-export function contentPolicy(settings: unknown, opts: { frameAncestors?: boolean } = {}): string {
+const SCRIPT_ELEMENT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
+const SCRIPT_TYPE = /\stype\s*=\s*["']?([^"'\s>]*)/i;
+const RUNS_AS_SCRIPT = new Set(['', 'module', 'text/javascript', 'application/javascript']);
+
+/**
+ * The hash sources of the scripts a page carries in itself, so that those and no others run: an
+ * element with a `src` is the app's own file, and a data block (such as the settings the service
+ * worker puts into a page) is never run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attrs = '', text = ''] of html.matchAll(SCRIPT_ELEMENT)) {
+    if (/\ssrc\s*=/i.test(attrs)) continue;
+    const type = (SCRIPT_TYPE.exec(attrs)?.[1] ?? '').toLowerCase();
+    if (!RUNS_AS_SCRIPT.has(type)) continue;
+    const hash = `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    if (!hashes.includes(hash)) hashes.push(hash);
+  }
+  return hashes;
+}
+
+/**
+ * The policy for the configured addresses, without `frame-ancestors` unless asked for; the page's
+ * own scripts (`inlineScriptHashes`) may run beside the app's files.
+ */
+export function contentPolicy(
+  settings: unknown,
+  opts: { frameAncestors?: boolean; scriptHashes?: readonly string[] } = {},
+): string {
   const s = (typeof settings === 'object' && settings !== null ? settings : {}) as Record<string, unknown>;
   const directives = [
     "default-src 'none'",
-    "script-src 'self'",
+    `script-src ${["'self'", ...(opts.scriptHashes ?? [])].join(' ')}`,
     "style-src 'self'",
     `img-src ${sources(sourceOf(s.staticMapServer))}`,
     `connect-src ${sources(sourceOf(s.Tolvane2Server))}`,

@@ -93,6 +93,35 @@ test('with a session the search goes out once, and only "Seleccionar idioma" wor
   await expect(page.locator('#side-menu')).not.toHaveClass(/\bopen\b/);
 });
 
+test('the settings and the search leave while the page code is still on its way, and go out once', async ({
+  page,
+}) => {
+  await loginApi(page);
+  const sent = watchServer(page);
+  const settingsAsked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/settings.json') settingsAsked.push(r.url());
+  });
+  // The page's script is held until the search is out (or for ten seconds, which fails below).
+  let codeHeldFor = 0;
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    const from = Date.now();
+    await expect
+      .poll(() => sent.length, { timeout: 10_000 })
+      .toBe(1)
+      .catch(() => undefined);
+    codeHeldFor = Date.now() - from;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('#home-chart canvas[data-drawn]')).toBeVisible();
+  expect(sent.map(pathOf)[0], 'the search left before the code was in').toBe('search');
+  expect(codeHeldFor).toBeLessThan(10_000);
+  await expect.poll(() => sent.filter((r) => pathOf(r).startsWith('history/')).length).toBe(3);
+  expect(sent.filter((r) => pathOf(r) === 'search')).toHaveLength(1);
+  expect(settingsAsked).toHaveLength(1);
+});
+
 test('an empty search answer shows "Ningún dato disponible" and leaves the entries but "Salir" unbound', async ({
   page,
   sim,

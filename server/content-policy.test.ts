@@ -3,11 +3,15 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { contentPolicy, sourceOf } from '../build/content-policy';
+import { contentPolicy, inlineScriptHashes, sourceOf } from '../build/content-policy';
 import { testApp } from './test-app';
 
 const dist = mkdtempSync(join(tmpdir(), 'ondaro-policy-'));
-writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ondaro</title>');
+// The main page carries a script of its own, and a data block as the service worker writes one.
+writeFileSync(
+  join(dist, 'index.html'),
+  '<!doctype html><title>Ondaro</title><script type="application/json" id="s">{}</script><script>alert(1)</script>',
+);
 writeFileSync(join(dist, 'login.html'), '<!doctype html><title>Login</title>');
 writeFileSync(join(dist, 'app.js'), 'export {};');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -81,15 +85,43 @@ describe('the policy', () => {
   });
 });
 
-describe('the header of the served pages', () => {
-  it('is the page policy plus frame-ancestors, on HTML only', async () => {
-    settings({ Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './' });
-    const expected = `${contentPolicy({})}`.replace(
-      "form-action 'self'",
-      "form-action 'self'; frame-ancestors 'none'",
+// SHA-256 of "alert(1)" and of "x", in base64 (openssl dgst -sha256 -binary | base64).
+const ALERT_HASH = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='";
+const X_HASH = "'sha256-LXEWQrcmsEQBYnyp+6wy9chTD7GQPMTbAiWHF5IaSIE='";
+
+describe('the scripts a page carries in itself', () => {
+  it.each([
+    ['a script', '<script>alert(1)</script>', [ALERT_HASH]],
+    [
+      'a module, and a script typed as one',
+      '<script type="module">x</script><SCRIPT type=text/javascript>alert(1)</SCRIPT>',
+      [X_HASH, ALERT_HASH],
+    ],
+    ['the same script twice', '<script>x</script><p></p><script>x</script>', [X_HASH]],
+    ['a file of the app', '<script type="module" crossorigin src="/assets/main.js"></script>', []],
+    ['a data block', '<script type="application/json" id="ondaro-settings">{"a":1}</script>', []],
+    ['no script', '<p>alert(1)</p>', []],
+  ])('%s', (_, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+
+  it('may run by their hashes, and no others', () => {
+    expect(directives(contentPolicy({}, { scriptHashes: [X_HASH] }))['script-src']).toBe(
+      `script-src 'self' ${X_HASH}`,
     );
-    expect(await policyOf('/')).toBe(expected);
-    expect(await policyOf('/login.html')).toBe(expected);
+  });
+});
+
+describe('the header of the served pages', () => {
+  it("is the page policy plus frame-ancestors, with the page's own scripts, on HTML only", async () => {
+    settings({ Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './' });
+    const expected = (hashes: string[]) =>
+      contentPolicy({}, { scriptHashes: hashes }).replace(
+        "form-action 'self'",
+        "form-action 'self'; frame-ancestors 'none'",
+      );
+    expect(await policyOf('/')).toBe(expected([ALERT_HASH]));
+    expect(await policyOf('/login.html')).toBe(expected([]));
     expect(await policyOf('/app.js')).toBeNull();
     expect(await policyOf('/settings.json')).toBeNull();
   });

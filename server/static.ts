@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import { contentPolicy } from '../build/content-policy';
+import { contentPolicy, inlineScriptHashes } from '../build/content-policy';
 import { type Coding, compress, isCompressible, MIN_COMPRESS, negotiate } from './compression';
 
 const TYPES: Record<string, string> = {
@@ -146,22 +146,30 @@ export function createStaticSite(root: string): StaticSite {
     return p;
   }
 
-  // The policy of the pages names the addresses the served settings.json holds at the time.
-  let policyOf: { etag: string; policy: string } | null = null;
-  async function pagePolicy(): Promise<string> {
+  // The policy of a page names the addresses the served settings.json holds at the time, and the
+  // scripts that page carries in itself.
+  let settingsOf: { etag: string; settings: unknown } | null = null;
+  const policies = new Map<string, string>();
+  async function pagePolicy(page: CachedFile): Promise<string> {
     const path = await resolveInside(root, '/settings.json');
     const file = path ? await load(path).catch(() => null) : null;
-    if (!file) return contentPolicy({}, { frameAncestors: true });
-    if (policyOf?.etag !== file.etag) {
+    if (settingsOf?.etag !== (file?.etag ?? '')) {
       let settings: unknown = {};
       try {
-        settings = JSON.parse(file.data.toString('utf8'));
+        if (file) settings = JSON.parse(file.data.toString('utf8'));
       } catch {
         // An unreadable file leaves the app its own origin only.
       }
-      policyOf = { etag: file.etag, policy: contentPolicy(settings, { frameAncestors: true }) };
+      settingsOf = { etag: file?.etag ?? '', settings };
+      policies.clear();
     }
-    return policyOf.policy;
+    let policy = policies.get(page.etag);
+    if (policy === undefined) {
+      const scriptHashes = inlineScriptHashes(page.data.toString('utf8'));
+      policy = contentPolicy(settingsOf.settings, { frameAncestors: true, scriptHashes });
+      policies.set(page.etag, policy);
+    }
+    return policy;
   }
 
   async function serve(req: Request): Promise<Response> {
@@ -185,7 +193,7 @@ export function createStaticSite(root: string): StaticSite {
       'X-Content-Type-Options': 'nosniff',
     });
     if (compressible) headers.set('Vary', 'Accept-Encoding');
-    if (file.type.startsWith('text/html')) headers.set('Content-Security-Policy', await pagePolicy());
+    if (file.type.startsWith('text/html')) headers.set('Content-Security-Policy', await pagePolicy(file));
 
     const inm = req.headers.get('if-none-match');
     if (inm?.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {

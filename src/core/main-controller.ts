@@ -184,24 +184,26 @@ export class MainController {
   /** Fills the reading and the last communication, then requests this month's and yesterday's rings. */
   getData(): void {
     const meter = this.deps.meter();
+    const figures = figuresOfPage();
+    const id = meterIdOf(meter);
+    if (id !== null) {
+      // The requests leave first: the reading's first formatting can take the phone a while.
+      const area = byId(HOME_IDS.chart);
+      const now = this.deps.now();
+      const periods = homePeriods(now);
+      const settled = () => this.requestDone(area);
+      void this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id, figures).then(settled);
+      void this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id, figures).then(settled);
+    }
     const lastStatus = meter?.lastStatusLocal;
     const lastCom = byId(HOME_IDS.lastCom);
     // Shown exactly as the server wrote it, up to a line's length.
     if (lastCom && typeof lastStatus === 'string') showServerText(lastCom, lastStatus);
     const reading = byId(HOME_IDS.reading);
     if (reading) showReading(reading, meter?.counterGlobalValue);
-    const figures = figuresOfPage();
     const litres = meter?.counterGlobalValue;
     figures.reading = typeof litres === 'number' && Number.isFinite(litres) ? litres : null;
     figures.lastCom = typeof lastStatus === 'string' ? lastStatus : null;
-    const id = meterIdOf(meter);
-    if (id === null) return;
-    const area = byId(HOME_IDS.chart);
-    const now = this.deps.now();
-    const periods = homePeriods(now);
-    const settled = () => this.requestDone(area);
-    void this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id, figures).then(settled);
-    void this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id, figures).then(settled);
   }
 
   private ring(

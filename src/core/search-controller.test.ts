@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../shell/navigation';
 import { DataController } from './data-controller';
-import { fullSearchCriteria, SearchController } from './search-controller';
+import { fullSearchCriteria } from '../tolvane/search-criteria';
+import { SearchController } from './search-controller';
 import { useSettings } from '../../test/test-env';
 
 const BASE = 'https://tolvane.example/Tolvane2/v2/';

@@ -5,7 +5,7 @@ import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
 import { showUserMsg } from '../shell/toast';
 import { t } from '../lang/lang';
 import { isRecord } from '../tolvane/elemento';
-import { ELEMENT_TYPES } from '../tolvane/element-types';
+import { fullSearchCriteria, type SearchCriteria } from '../tolvane/search-criteria';
 import { hasElementClass } from '../tolvane/new-element';
 import type { DataController } from './data-controller';
 import { showHomeWithoutData } from './home-page';
@@ -13,19 +13,6 @@ import { isNoNetwork, showKeptHomeSoon } from './kept-home-hook';
 import { homeDeps, loadEventNotice, MainController } from './main-controller';
 import { bindExit } from './menu-actions';
 import { meterIdOf } from './meter-id';
-
-export interface SearchCriteria {
-  searchText: string;
-  type: string[];
-  status: string;
-}
-
-/** The only criteria the app sends: every category of the platform, enabled elements only. */
-export const fullSearchCriteria: Readonly<SearchCriteria> = Object.freeze({
-  searchText: '',
-  type: Object.freeze([...ELEMENT_TYPES]) as string[],
-  status: 'enabled',
-});
 
 export interface SearchParts {
   store(): DataController | null;

@@ -1,4 +1,5 @@
 import { browserDevice } from './device';
+import { earlyFetch } from './early-requests';
 import type { Env } from './env';
 import type { KeyValueStore } from './kv-store';
 import { browserLocalSettings } from './local-settings';
@@ -28,8 +29,9 @@ function idbStoreOnFirstUse(name: string): KeyValueStore {
 export function browserEnv(win: Window = window): Env {
   return {
     now: () => new Date(),
-    // Called through the window: the browser refuses a fetch that is not.
-    fetch: (input, init) => win.fetch(input, init),
+    // Called through the window: the browser refuses a fetch that is not. The page's first
+    // script may have sent the first requests already.
+    fetch: earlyFetch(win, (input, init) => win.fetch(input, init)),
     openStore: idbStoreOnFirstUse,
     peekStore: (name) => import('./kv-store').then((m) => m.peekIdbStore(name)),
     timers: {

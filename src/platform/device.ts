@@ -22,7 +22,7 @@ export interface DeviceBridge {
 }
 
 /** Marks, in its history state, the back button's entry of a page that was left. */
-const LEFT_MARK = 'ondaroLeft';
+export const LEFT_MARK = 'ondaroLeft';
 
 /** Whether a page opens on the back button's entry of a page that was left (Forward to it). */
 export function opensOnLeftEntry(win: Window = window): boolean {
