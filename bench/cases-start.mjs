@@ -11,9 +11,17 @@ export const warmChainUrl = () => `${site.origin}bench-limit.html?chain=warm`;
  * One start-up of `url` to `mark`, in a new context. Warm: after a first visit, and once the
  * service worker that visit registered (if any) is active. `encoding` makes the browser offer only
  * that content coding. Returns the time, the traced script time, the longest task, the bytes and
- * codings, and what the measured visit sent to the network.
+ * codings, and what the measured visit sent to the network. A traced run whose trace lost its
+ * navigation is run again, up to three times.
  */
-export async function startCase(browser, { warm, url, mark, traced = false, encoding = null }) {
+export async function startCase(browser, opts) {
+  for (let attempt = 1; ; attempt++) {
+    const run = await startOnce(browser, opts);
+    if (run.script !== null || attempt === 3) return { ...run, script: run.script ?? Number.NaN };
+  }
+}
+
+async function startOnce(browser, { warm, url, mark, traced = false, encoding = null }) {
   const context = await newContext(browser);
   const { page, cdp } = await preparePage(context, { encoding });
   if (warm) {

@@ -40,13 +40,15 @@ function unionLength(intervals) {
 /**
  * Main-thread script time of a traced start-up, in ms: from the navigation to the mark, the time
  * spent running script (compiling, collecting garbage and the page's own code), without the
- * layout and style work that script forced.
+ * layout and style work that script forced. Null when the trace lost the navigation's own event
+ * (seen now and then on a busy machine): the run is then measured again.
  */
 export function scriptTime(trace, mark) {
   const events = trace.traceEvents ?? trace;
   const nav = events
     .filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'))
     .at(-1);
+  if (!nav) return null;
   const end = events.find((e) => e.name === mark && e.ts >= nav.ts)?.ts ?? Number.POSITIVE_INFINITY;
   const onMain = (e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && e.ts >= nav.ts;
   const clip = (e) => [e.ts, Math.min(e.ts + (e.dur ?? 0), end)];
