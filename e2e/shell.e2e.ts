@@ -102,21 +102,19 @@ test('the settings and the search leave while the page code is still on its way,
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/settings.json') settingsAsked.push(r.url());
   });
-  // The page's script is held until the search is out (or for ten seconds, which fails below).
-  let codeHeldFor = 0;
+  // The page's script is held until the search is out, or for ten seconds.
+  let sentBeforeCode: string[] = [];
   await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-    const from = Date.now();
     await expect
       .poll(() => sent.length, { timeout: 10_000 })
       .toBe(1)
       .catch(() => undefined);
-    codeHeldFor = Date.now() - from;
+    sentBeforeCode = sent.map(pathOf);
     await route.continue();
   });
   await page.goto('/');
   await expect(page.locator('#home-chart canvas[data-drawn]')).toBeVisible();
-  expect(sent.map(pathOf)[0], 'the search left before the code was in').toBe('search');
-  expect(codeHeldFor).toBeLessThan(10_000);
+  expect(sentBeforeCode).toEqual(['search']);
   await expect.poll(() => sent.filter((r) => pathOf(r).startsWith('history/')).length).toBe(3);
   expect(sent.filter((r) => pathOf(r) === 'search')).toHaveLength(1);
   expect(settingsAsked).toHaveLength(1);
