@@ -120,6 +120,24 @@ test('the settings and the search leave while the page code is still on its way,
   expect(settingsAsked).toHaveLength(1);
 });
 
+// Settings that came at once still count when the page code comes after the settings' time-out
+// (a phone on a very slow network): Home fills, or without a session the Login screen opens.
+for (const session of [true, false]) {
+  test(`page code slower than the settings' time-out still starts the app (${session ? 'Home' : 'Login'})`, async ({
+    page,
+  }) => {
+    if (session) await loginApi(page);
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 6000));
+      await route.continue();
+    });
+    await page.goto('/');
+    if (session) await expect(page.locator('#home-chart canvas[data-drawn]')).toBeVisible();
+    else await page.waitForURL(/\/login\.html$/);
+    await expect(page.locator('.startup-error')).toHaveCount(0);
+  });
+}
+
 test('an empty search answer shows "Ningún dato disponible" and leaves the entries but "Salir" unbound', async ({
   page,
   sim,

@@ -54,6 +54,8 @@ function page(
     history: { state: opts.state ?? null },
     document: doc,
     fetch,
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
   } as unknown as Window;
   return { win, sent, urls: () => sent.map((s) => s.url.replace(PAGE, '')) };
 }
@@ -77,6 +79,23 @@ describe('the first requests sent before the code is in', () => {
     expect(p.urls()).toEqual(['settings.json', 'Tolvane2/v2/search']);
     // Taken once: nothing is left on the page for anything else.
     expect(EARLY_REQUESTS_KEY in p.win).toBe(false);
+  });
+
+  it('give up on settings that do not come in time, but never on ones that came', async () => {
+    const quick = { ...PARAMS, settingsTimeoutMs: 30 };
+    // An answer that is in at once, taken over only after the time-out: a cancelled request
+    // would lose its unread body, so the request must not be cancelled.
+    const came = page();
+    sendEarlyRequests(came.win, quick);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(came.sent[0]!.init.signal?.aborted).toBe(false);
+    await expect(appStart(came.win)).resolves.toEqual(RECORDS);
+    // An answer that never comes is given up.
+    const stalled = page({ settings: () => new Response(new ReadableStream()) });
+    sendEarlyRequests(stalled.win, quick);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(stalled.sent[0]!.init.signal?.aborted).toBe(true);
+    expect(stalled.urls()).toEqual(['settings.json']);
   });
 
   it('send the search as the app would send it', async () => {

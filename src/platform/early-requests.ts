@@ -56,12 +56,21 @@ export function sendEarlyRequests(win: Window, p: EarlyParams): void {
   let settings: Promise<unknown>;
   if (carried !== undefined) settings = Promise.resolve(carried);
   else {
+    // Given up when it is not in within the time; never once it is in, though the app's code may
+    // come later still: a cancelled request loses the answer it has not read yet.
+    const stop = new AbortController();
+    const timer = win.setTimeout(
+      () => stop.abort(new DOMException('settings.json took too long', 'TimeoutError')),
+      p.settingsTimeoutMs,
+    );
     const file = send(new URL('settings.json', win.location.href).href, {
       credentials: 'same-origin',
-      signal: AbortSignal.timeout(p.settingsTimeoutMs),
+      signal: stop.signal,
     });
     requests.push({ method: 'GET', body: null, url: file.url, sent: Promise.resolve(file) });
-    settings = file.response.then((r) => (r.ok ? r.clone().json() : null));
+    settings = file.response
+      .then((r) => (r.ok ? r.clone().json() : null))
+      .finally(() => win.clearTimeout(timer));
   }
   // Sent only where the app would send it: settings it refuses leave everything to it.
   const search = settings
