@@ -200,6 +200,24 @@ test.describe('the back button', () => {
     await expect(page.locator('#content')).toHaveCount(0);
   });
 
+  test('a search answered after Back left the app starts nothing more', async ({ page, sim }) => {
+    await loginApi(page);
+    await sim.fault({ endpoint: 'search', delayMs: 1500 });
+    const sent = watchServer(page);
+    let answered = false;
+    page.on('requestfinished', (r) => {
+      if (pathOf(r) === 'search') answered = true;
+    });
+    await page.goto('/');
+    await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+    await expect.poll(() => answered).toBe(true);
+    // Long enough for the Home requests to have left, had they been sent.
+    await page.waitForTimeout(500);
+    expect(sent.map(pathOf)).toEqual(['search']);
+  });
+
   test('with the privacy policy open, Back closes it; a second Back leaves the app', async ({ page }) => {
     await loginApi(page);
     await page.goto('/');
