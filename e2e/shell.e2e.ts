@@ -205,8 +205,8 @@ test.describe('the back button', () => {
     await sim.fault({ endpoint: 'search', delayMs: 1500 });
     const sent = watchServer(page);
     let answered = false;
-    page.on('requestfinished', (r) => {
-      if (pathOf(r) === 'search') answered = true;
+    page.on('response', (r) => {
+      if (pathOf(r.request()) === 'search') answered = true;
     });
     await page.goto('/');
     await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
@@ -217,6 +217,48 @@ test.describe('the back button', () => {
     await page.waitForTimeout(500);
     expect(sent.map(pathOf)).toEqual(['search']);
   });
+
+  test('settings that come after Back left the app send no search', async ({ page }) => {
+    await loginApi(page);
+    const sent = watchServer(page);
+    let released = false;
+    await page.route('**/settings.json', async (route) => {
+      await new Promise((r) => setTimeout(r, 2000));
+      released = true;
+      await route.continue();
+    });
+    await page.goto('/');
+    // The page's code is running (the back button is answered) while the settings are held.
+    await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
+    await page.goBack();
+    await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+    await expect.poll(() => released).toBe(true);
+    await page.waitForTimeout(500);
+    expect(sent.map(pathOf)).toEqual([]);
+  });
+
+  for (const [what, fault] of [
+    ['the search', { endpoint: 'search', status: 401, delayMs: 1500 }],
+    ['a Home request', { endpoint: 'history', status: 401, delayMs: 1500 }],
+  ] as const) {
+    test(`a 401 to ${what} answered after Back left the app keeps it closed`, async ({ page, sim }) => {
+      await loginApi(page);
+      await sim.fault(fault);
+      const sent = watchServer(page);
+      let refused = 0;
+      page.on('response', (r) => {
+        if (r.status() === 401) refused++;
+      });
+      await page.goto('/');
+      if (fault.endpoint === 'history') await expect.poll(() => sent.length).toBe(4);
+      await page.goBack();
+      await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+      await expect.poll(() => refused).toBe(1);
+      await page.waitForTimeout(500);
+      expect(new URL(page.url()).pathname).not.toBe('/login.html');
+      await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+    });
+  }
 
   test('with the privacy policy open, Back closes it; a second Back leaves the app', async ({ page }) => {
     await loginApi(page);

@@ -1,6 +1,5 @@
 import { app } from '../shell/app';
 import type { Env } from '../platform/env';
-import { CONTENT_ID } from '../shell/fn';
 import { apiJson, handleFailure, type HttpEnv, RequestFailure } from '../shell/http';
 import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
 import { showUserMsg } from '../shell/toast';
@@ -35,8 +34,6 @@ export function appSearchParts(env: Env, store: DataController): SearchParts {
   return {
     store: () => store,
     startHome: () => {
-      // A page closed while the search was on its way (the back button) has no Home to fill.
-      if (!document.getElementById(CONTENT_ID)) return;
       const main = new MainController(homeDeps(env));
       app.mainController = main;
       main.init();

@@ -1,5 +1,5 @@
 import { browserDevice } from './device';
-import { earlyFetch } from './early-requests';
+import { takeEarlyRequests } from './early-requests';
 import type { Env } from './env';
 import type { KeyValueStore } from './kv-store';
 import { browserLocalSettings } from './local-settings';
@@ -25,20 +25,42 @@ function idbStoreOnFirstUse(name: string): KeyValueStore {
   };
 }
 
+const never = () => new Promise<never>(() => undefined);
+
+/**
+ * Requests of an app that has not been closed: once it is, nothing more is sent, and an answer or
+ * failure still on its way is handed to no one (a late 401 would otherwise open the Login screen).
+ */
+function untilClosed(send: typeof fetch, closed: () => boolean): typeof fetch {
+  return (input, init) =>
+    closed()
+      ? never()
+      : send(input, init).then(
+          (res) => (closed() ? never() : res),
+          (e: unknown) => (closed() ? never() : Promise.reject(e)),
+        );
+}
+
 /** The browser's own effects, chosen once per page. */
 export function browserEnv(win: Window = window): Env {
+  let closed = false;
+  // Called through the window: the browser refuses a fetch that is not. The page's first script
+  // may have sent the first requests already.
+  const early = takeEarlyRequests(win, (input, init) => win.fetch(input, init));
+  const device = browserDevice(win, () => {
+    closed = true;
+    early.leave();
+  });
   return {
     now: () => new Date(),
-    // Called through the window: the browser refuses a fetch that is not. The page's first
-    // script may have sent the first requests already.
-    fetch: earlyFetch(win, (input, init) => win.fetch(input, init)),
+    fetch: untilClosed(early.fetch, () => closed),
     openStore: idbStoreOnFirstUse,
     peekStore: (name) => import('./kv-store').then((m) => m.peekIdbStore(name)),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (id) => win.clearTimeout(id as number),
     },
-    device: browserDevice(win),
+    device,
     localSettings: browserLocalSettings(() => win.localStorage),
   };
 }

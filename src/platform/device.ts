@@ -35,9 +35,10 @@ const RELEASE_WAIT_MS = 1000;
 /**
  * Browser implementation. Device-ready follows the document being ready. The back button is the
  * browser's Back (answered on popstate of a history entry of our own, pushed again after each
- * press so the next press is caught too) and the Escape key.
+ * press so the next press is caught too) and the Escape key. `onExit` hears of the app's closing
+ * before anything else does.
  */
-export function browserDevice(win: Window = window): DeviceBridge {
+export function browserDevice(win: Window = window, onExit: () => void = () => undefined): DeviceBridge {
   let backHandler: (() => void) | null = null;
   let backArmed = false;
   let exited = false;
@@ -78,6 +79,7 @@ export function browserDevice(win: Window = window): DeviceBridge {
     },
     exitApp() {
       exited = true;
+      onExit();
       win.close();
       // Pages that the script did not open can't be closed: show a plain closed state instead,
       // which also drops every screen, so answers still on their way find nothing to update.

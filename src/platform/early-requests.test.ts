@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { apiJson, RequestFailure } from '../shell/http';
 import { loadSettings, SETTINGS_ELEMENT_ID, validateSettings } from '../shell/settings';
 import { fullSearchCriteria } from '../tolvane/search-criteria';
-import { EARLY_REQUESTS_KEY, earlyFetch, type EarlyParams, sendEarlyRequests } from './early-requests';
+import { EARLY_REQUESTS_KEY, type EarlyParams, sendEarlyRequests, takeEarlyRequests } from './early-requests';
 
 const PAGE = 'https://app.example/';
 const SEARCH = 'https://app.example/Tolvane2/v2/search';
@@ -28,7 +28,7 @@ interface Sent {
  */
 function page(
   opts: {
-    settings?: () => Response;
+    settings?: () => Response | Promise<Response>;
     search?: () => Promise<Response>;
     carried?: string;
     state?: unknown;
@@ -62,7 +62,7 @@ function page(
 
 /** The app's start on that page: its settings, then its search, through the page's fetch. */
 async function appStart(win: Window, carried: string | null = null) {
-  const env = { fetch: earlyFetch(win, win.fetch) };
+  const env = { fetch: takeEarlyRequests(win, win.fetch).fetch };
   await loadSettings(env, PAGE, 5000, carried);
   return apiJson('search', { body: fullSearchCriteria }, env);
 }
@@ -150,6 +150,19 @@ describe('the first requests sent before the code is in', () => {
     expect(p.urls()).toEqual(['settings.json', 'https://api.example/T/search']);
   });
 
+  it('send no search once the app was closed before the settings came', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const later = new Promise<Response>((r) => {
+      answer = r;
+    });
+    const p = page({ settings: () => later });
+    sendEarlyRequests(p.win, PARAMS);
+    takeEarlyRequests(p.win, p.win.fetch).leave();
+    answer(Response.json(SETTINGS));
+    await settle();
+    expect(p.urls()).toEqual(['settings.json']);
+  });
+
   it('send nothing from a page that was left', async () => {
     const p = page({ state: { ondaroBack: true, ondaroLeft: true } });
     sendEarlyRequests(p.win, PARAMS);
@@ -175,7 +188,7 @@ describe('the first requests sent before the code is in', () => {
   it('leave every other request, and a second search, to the network', async () => {
     const p = page();
     sendEarlyRequests(p.win, PARAMS);
-    const env = { fetch: earlyFetch(p.win, p.win.fetch) };
+    const env = { fetch: takeEarlyRequests(p.win, p.win.fetch).fetch };
     // Another file first: the settings' answer still waits for the settings.
     await env.fetch(`${PAGE}manifest.webmanifest`, {});
     await loadSettings(env, PAGE);

@@ -2,11 +2,11 @@
  * The start's first two requests, sent by a small script in the main page's head while the page's
  * code is still on its way: the settings file, then the search. On a phone's network the code
  * takes longer to arrive than the settings do, and the search would otherwise wait for it. The
- * app's code takes the requests over when it sends them itself (`earlyFetch`): same address, same
+ * app's code takes the requests over when it sends them itself (`takeEarlyRequests`): same address, same
  * method, same body, and it gets the answer, or the failure, of the one already on its way.
  *
  * `sendEarlyRequests` runs in the script the build writes into the page (src/early-start.ts,
- * build/early-plugin.ts); the app's code holds only `earlyFetch`.
+ * build/early-plugin.ts); the app's code holds only `takeEarlyRequests`.
  */
 
 /** What the page's first script is started with. */
@@ -31,6 +31,13 @@ export interface EarlyRequest {
   body: string | null;
   url?: string;
   sent: Promise<{ url: string; response: Promise<Response> } | null>;
+}
+
+/** What the page's first script leaves for the app's code. */
+interface EarlyLeft {
+  requests: EarlyRequest[];
+  /** The app was closed: a request not sent yet is not sent. */
+  leave(): void;
 }
 
 /** The window property the early requests are left under. */
@@ -72,33 +79,50 @@ export function sendEarlyRequests(win: Window, p: EarlyParams): void {
       .then((r) => (r.ok ? r.clone().json() : null))
       .finally(() => win.clearTimeout(timer));
   }
-  // Sent only where the app would send it: settings it refuses leave everything to it.
+  // Sent only where the app would send it: settings it refuses leave everything to it, and so does
+  // an app closed before they came.
+  let left = false;
   const search = settings
     .then((s) =>
-      send(`${p.server(s)}search`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        credentials: 'include',
-        cache: 'no-store',
-        body: p.searchBody,
-      }),
+      left
+        ? null
+        : send(`${p.server(s)}search`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            credentials: 'include',
+            cache: 'no-store',
+            body: p.searchBody,
+          }),
     )
     .catch(() => null);
   requests.push({ method: 'POST', body: p.searchBody, sent: search });
-  (win as unknown as Record<string, unknown>)[EARLY_REQUESTS_KEY] = requests;
+  const early: EarlyLeft = {
+    requests,
+    leave: () => {
+      left = true;
+    },
+  };
+  (win as unknown as Record<string, unknown>)[EARLY_REQUESTS_KEY] = early;
+}
+
+/** The page's fetch with the early requests taken over, and what the app's closing tells them. */
+export interface EarlyTakeover {
+  fetch: typeof fetch;
+  /** The app was closed: an early request not sent yet is not sent. */
+  leave(): void;
 }
 
 /**
- * The page's fetch, taking over the early requests: a request with the method, body and address
- * of one sent early gets that one's answer, once; any other request is sent by `send`. The
- * requests are taken from the window when this is made, so that nothing else finds them.
+ * Takes the early requests over: a request with the method, body and address of one sent early
+ * gets that one's answer, once; any other request is sent by `send`. The requests are taken from
+ * the window when this is made, so that nothing else finds them.
  */
-export function earlyFetch(win: Window, send: typeof fetch): typeof fetch {
+export function takeEarlyRequests(win: Window, send: typeof fetch): EarlyTakeover {
   const holder = win as unknown as Record<string, unknown>;
-  const left = holder[EARLY_REQUESTS_KEY];
+  const left = holder[EARLY_REQUESTS_KEY] as Partial<EarlyLeft> | undefined;
   delete holder[EARLY_REQUESTS_KEY];
-  const waiting: EarlyRequest[] = Array.isArray(left) ? left : [];
-  return (input, init) => {
+  const waiting: EarlyRequest[] = Array.isArray(left?.requests) ? left.requests : [];
+  const fetch: typeof window.fetch = (input, init) => {
     const method = init?.method ?? 'GET';
     const body = init?.body ?? null;
     const at = waiting.findIndex(
@@ -107,5 +131,11 @@ export function earlyFetch(win: Window, send: typeof fetch): typeof fetch {
     if (at < 0 || typeof input !== 'string') return send(input, init);
     const [early] = waiting.splice(at, 1);
     return early!.sent.then((sent) => (sent?.url === input ? sent.response : send(input, init)));
+  };
+  return {
+    fetch,
+    leave: () => {
+      if (typeof left?.leave === 'function') left.leave();
+    },
   };
 }
