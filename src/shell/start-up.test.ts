@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../core/data-controller';
+import { en_EN, es_ES } from '../lang/dictionary';
+import { setLang } from '../lang/lang';
 import { FakeDevice } from '../../test/fake-device';
 import { testEnv } from '../../test/test-env';
 import { app } from './app';
@@ -147,6 +149,22 @@ describe('startMainPage', () => {
     expect(document.querySelector('#content .startup-error[role="alert"]')?.textContent).toMatch(
       /configuración/,
     );
+  });
+
+  it('without settings, says so in the language chosen meanwhile, not the phone language', async () => {
+    const p = parts([], Promise.reject(new Error('settings.json could not be read')));
+    // A Spanish phone, switched to English in the Language dialog before the settings failed.
+    setLang(en_EN);
+    try {
+      const done = startMainPage(testEnv({ device: p.device }), p);
+      p.device.fireReady();
+      await done;
+      expect(document.querySelector('#content .startup-error')?.textContent).toBe(
+        'Cannot connect: the app configuration is missing.',
+      );
+    } finally {
+      setLang(es_ES);
+    }
   });
 
   describe('"Seleccionar idioma" tapped before the settings are in', () => {

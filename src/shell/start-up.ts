@@ -1,3 +1,4 @@
+import { getLang, langTag } from '../lang/lang';
 import { isEnglishTag } from '../lang/language-tag';
 import { MENU_LANG_ID } from './lang-controller';
 import type { DeviceBridge } from '../platform/device';
@@ -32,7 +33,9 @@ function showSettingsError(device: DeviceBridge): void {
   const p = document.createElement('p');
   p.className = 'startup-error';
   p.setAttribute('role', 'alert');
-  p.textContent = isEnglishTag(device.languageTag()) ? SETTINGS_ERROR.en : SETTINGS_ERROR.es;
+  // The language chosen in the Language dialog meanwhile, else the phone's.
+  const english = getLang() === null ? isEnglishTag(device.languageTag()) : langTag() === 'en';
+  p.textContent = english ? SETTINGS_ERROR.en : SETTINGS_ERROR.es;
   content.prepend(p);
 }
 
