@@ -53,6 +53,16 @@ async function homeFilled(page: Page): Promise<void> {
   await expect(page.locator('#loading-charts')).toHaveCount(0);
 }
 
+/** Home opened with a session and no faults, filled; its history requests are watched. */
+async function openHome(page: Page, sim: { clearFaults(): Promise<unknown> }) {
+  await sim.clearFaults();
+  await loginApi(page);
+  const history = watchHistory(page);
+  await page.goto('/');
+  await homeFilled(page);
+  return history;
+}
+
 async function meterRecord(
   page: Page,
 ): Promise<{ elementId: number; counterGlobalValue: number; lastStatusLocal: string }> {
@@ -133,11 +143,7 @@ test.describe('Home screen', () => {
   });
 
   test('"Consumo actual" sends the three history requests again and redraws', async ({ page, sim }) => {
-    await sim.clearFaults();
-    await loginApi(page);
-    const history = watchHistory(page);
-    await page.goto('/');
-    await homeFilled(page);
+    const history = await openHome(page, sim);
     expect(history.calls).toHaveLength(3);
     const first = [...history.calls];
 
@@ -164,11 +170,7 @@ test.describe('Home screen', () => {
   });
 
   test('a tap on a column shows its value in m³ with its day', async ({ page, sim }) => {
-    await sim.clearFaults();
-    await loginApi(page);
-    const history = watchHistory(page);
-    await page.goto('/');
-    await homeFilled(page);
+    const history = await openHome(page, sim);
     const [chart] = (await history.answers()) as Answer[];
     const last = chart!.values.at(-1)!;
     const canvas = page.locator('#home-chart canvas');
@@ -182,11 +184,7 @@ test.describe('Home screen', () => {
     page,
     sim,
   }) => {
-    await sim.clearFaults();
-    await loginApi(page);
-    const history = watchHistory(page);
-    await page.goto('/');
-    await homeFilled(page);
+    const history = await openHome(page, sim);
     const [chart] = (await history.answers()) as Answer[];
     const number = new Intl.NumberFormat('es', { maximumFractionDigits: 6 });
     const textOf = (i: number) => {
@@ -216,10 +214,7 @@ test.describe('Home screen', () => {
     page,
     sim,
   }) => {
-    await sim.clearFaults();
-    await loginApi(page);
-    await page.goto('/');
-    await homeFilled(page);
+    await openHome(page, sim);
     const canvas = page.locator('#home-chart canvas');
     expect(await boxPixels(page)).toBe(0);
     const box = (await canvas.boundingBox())!;
@@ -241,10 +236,7 @@ test.describe('Home screen', () => {
     page,
     sim,
   }) => {
-    await sim.clearFaults();
-    await loginApi(page);
-    await page.goto('/');
-    await homeFilled(page);
+    await openHome(page, sim);
     const canvas = page.locator('#home-chart canvas');
     await canvas.focus();
     await page.keyboard.press('Home');

@@ -32,6 +32,15 @@ function watchServer(page: Page): Request[] {
 
 const pathOf = (r: Request) => new URL(r.url()).pathname.replace('/Tolvane2/v2/', '');
 
+/** Whether an answer to the REST path has come in yet. */
+function answerSeen(page: Page, path: string): () => boolean {
+  let seen = false;
+  page.on('response', (r) => {
+    if (pathOf(r.request()) === path) seen = true;
+  });
+  return () => seen;
+}
+
 async function openMenu(page: Page): Promise<void> {
   await page.locator('#content .menu-button').click();
   await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
@@ -54,10 +63,7 @@ test('with a session the search goes out once, and only "Seleccionar idioma" wor
   await loginApi(page);
   await sim.fault({ endpoint: 'search', delayMs: 3000 });
   const sent = watchServer(page);
-  let answered = false;
-  page.on('response', (r) => {
-    if (pathOf(r.request()) === 'search') answered = true;
-  });
+  const answered = answerSeen(page, 'search');
 
   await page.goto('/');
   await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
@@ -75,7 +81,7 @@ test('with a session the search goes out once, and only "Seleccionar idioma" wor
   for (const entry of UNBOUND_UNTIL_ANSWER) await page.locator(entry).click();
   await page.locator('#menu-lang').click();
   await expect(page.locator('#lang-dialog')).toBeVisible();
-  expect(answered, 'the search was answered before the entries were tried').toBe(false);
+  expect(answered(), 'the search was answered before the entries were tried').toBe(false);
   expect(page.url()).toBe(`${sim.url}`);
   await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
   expect(sent.map(pathOf)).toEqual(['search']);
@@ -204,15 +210,12 @@ test.describe('the back button', () => {
     await loginApi(page);
     await sim.fault({ endpoint: 'search', delayMs: 1500 });
     const sent = watchServer(page);
-    let answered = false;
-    page.on('response', (r) => {
-      if (pathOf(r.request()) === 'search') answered = true;
-    });
+    const answered = answerSeen(page, 'search');
     await page.goto('/');
     await expect(page.locator('#home-chart > #loading-charts')).toBeVisible();
     await page.goBack();
     await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
-    await expect.poll(() => answered).toBe(true);
+    await expect.poll(answered).toBe(true);
     // Long enough for the Home requests to have left, had they been sent.
     await page.waitForTimeout(500);
     expect(sent.map(pathOf)).toEqual(['search']);
