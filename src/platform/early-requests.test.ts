@@ -163,6 +163,15 @@ describe('the first requests sent before the code is in', () => {
     expect(p.urls()).toEqual(['settings.json']);
   });
 
+  it('hand the app no early search sent to another address than its own', async () => {
+    const p = page();
+    // A first script whose idea of the server differs from the app's (an earlier build's, say).
+    sendEarlyRequests(p.win, { ...PARAMS, server: () => `${PAGE}Other/` });
+    await settle();
+    await appStart(p.win);
+    expect(p.urls()).toEqual(['settings.json', 'Other/search', 'Tolvane2/v2/search']);
+  });
+
   it('send nothing from a page that was left', async () => {
     const p = page({ state: { ondaroBack: true, ondaroLeft: true } });
     sendEarlyRequests(p.win, PARAMS);
