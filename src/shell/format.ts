@@ -20,8 +20,8 @@ const spanish3 = () =>
  * the exact binary value (1,00). `toFixed` rounds on the exact value, halves away from zero, so
  * Intl is handed its decimal text and only has to lay it out.
  */
-export function exactDecimal(n: number, digits: number): number {
-  return n.toFixed(digits) as unknown as number;
+export function exactDecimal(n: number, digits: number): `${number}` {
+  return n.toFixed(digits) as `${number}`;
 }
 
 /** Spanish number text of a number, at most three fraction digits, rounded on its exact value. */

@@ -20,13 +20,12 @@ import { exportEvents } from './reports-export';
 import { findElements, ReportsScreen } from './reports-screen';
 import { markEventsSeen, noteFound } from './seen-events';
 import { REPORTS_PAGE } from './reports-page';
+import type { ReportsDeps } from './reports-deps';
 import { NO_SCREEN, type ReportsView } from './reports-view';
 
+// What the screen's callers take from here with the controller: the menu's lazy loading (the
+// deps and their types) and the tests (the evaluation's wait).
 export { EXCESS_WAIT_MS } from './report-evaluation';
-export { ENTRIES_PER_SLICE } from './report-listing';
-
-import type { ReportsDeps } from './reports-deps';
-
 export { type ReportsDeps, reportsDeps, type Timers } from './reports-deps';
 
 export const TRANSLATE_DELAY_MS = 10;
