@@ -1,43 +1,30 @@
 /**
  * The Tolvane date-time text "DD/MM/YYYY HH:mm:ss" in the server's local time (the process time
  * zone), and civil day numbers for calendar arithmetic that daylight-saving changes cannot upset.
- * The simulator keeps its own copy of these rules: it is the app's peer, so a fault shared with the
- * app would be agreed on by both sides and never seen.
+ * The texts are read and written with date-fns, not with the app's own hand-written rules
+ * (`src/shell/date-text.ts`): the simulator is the app's peer, so a fault in those rules would be
+ * agreed on by both sides and never seen. The simulator imports nothing from the app.
  */
+import { format, isValid, parse, parseISO } from 'date-fns';
 
-const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+// `uuuu`, the calendar year as it is counted (0 before 1), not the year of an era (`yyyy`).
+const DATE_TIME_PATTERN = 'dd/MM/uuuu HH:mm:ss';
 
 export function formatDateTime(d: Date): string {
-  return (
-    `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')} ` +
-    `${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`
-  );
+  return format(d, DATE_TIME_PATTERN);
 }
 
-/**
- * A local date and time from its parts, or null when the parts name no calendar date. Built with
- * setFullYear because the Date constructor maps years 0 to 99 onto the 1900s.
- */
-export function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date | null {
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-  date.setFullYear(y, mo - 1, d);
-  date.setHours(h, mi, s, 0);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
-}
-
-const DATE_TIME = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
+/** The shape alone: date-fns also reads one-digit days and hours, which the server never sends. */
+const DATE_TIME = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/;
 
 /** Reads "DD/MM/YYYY HH:mm:ss" strictly (31/02 is refused, not rolled over); null otherwise. */
 export function parseDateTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const m = DATE_TIME.exec(text);
-  if (!m) return null;
-  return localDate(+m[3]!, +m[2]!, +m[1]!, +m[4]!, +m[5]!, +m[6]!);
+  if (typeof text !== 'string' || !DATE_TIME.test(text)) return null;
+  const d = parse(text, DATE_TIME_PATTERN, new Date(2000, 0, 1));
+  return isValid(d) ? d : null;
 }
 
-const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?$/;
 const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 
 /**
@@ -45,13 +32,9 @@ const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[
  * with an explicit zone (Z or +01:00) names that instant. Null for anything else.
  */
 export function parsePinnedNow(text: string): Date | null {
-  const m = LOCAL_ISO.exec(text);
-  if (m) return localDate(+m[1]!, +m[2]!, +m[3]!, +m[4]!, +m[5]!, m[6] === undefined ? 0 : +m[6]);
-  if (ZONED_ISO.test(text)) {
-    const t = Date.parse(text);
-    return Number.isNaN(t) ? null : new Date(t);
-  }
-  return null;
+  if (!LOCAL_ISO.test(text) && !ZONED_ISO.test(text)) return null;
+  const d = parseISO(text);
+  return isValid(d) ? d : null;
 }
 
 /** A calendar date counted in days since 1970-01-01, independent of any time zone. */

@@ -21,7 +21,7 @@
  * it fires. DELETE /__sim/faults clears them all; GET lists them.
  */
 
-import { formatDateTime, localDate } from './date-text';
+import { formatDateTime } from './date-text';
 
 export const FAULT_ENDPOINTS = [
   'login',
@@ -197,7 +197,7 @@ export function bulkAnswer(endpoint: Endpoint, n: number): unknown {
   if (endpoint.startsWith('history/')) {
     const values: Array<{ timestamp: string; values: number[] }> = new Array(n);
     for (let i = 0; i < n; i++) {
-      const at = localDate(2015, 1, 1, 0, 0, 0)!;
+      const at = new Date(2015, 0, 1, 0, 0, 0);
       at.setDate(1 + Math.floor(i / 24));
       at.setHours(i % 24);
       values[i] = { timestamp: formatDateTime(at), values: [i % 24 === 0 ? 0 : 10 + (i % 7)] };
