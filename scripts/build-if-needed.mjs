@@ -1,9 +1,19 @@
-// Builds dist/ when it is missing or older than the sources it is made from.
+// Builds dist/ when it is missing or older than the sources it is made from: the app, its static
+// files and pages, the build's configuration and its own plugins (build/), and the installed
+// packages.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SOURCES = ['src', 'public', 'index.html', 'login.html', 'vite.config.ts', 'package-lock.json'];
+export const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'login.html',
+  'vite.config.ts',
+  'build',
+  'package-lock.json',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -14,10 +24,11 @@ function newest(path) {
   return m;
 }
 
-/** Whether dist/ is missing or older than one of its sources. */
-export function needsBuild() {
-  const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-  return built <= Math.max(...SOURCES.map(newest));
+/** Whether dist/ of the checkout at `root` is missing or older than one of its sources. */
+export function needsBuild(root = '.') {
+  const index = join(root, 'dist', 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  return built <= Math.max(...SOURCES.map((s) => newest(join(root, s))));
 }
 
 export function buildIfNeeded({ force = false } = {}) {

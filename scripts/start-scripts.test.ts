@@ -1,15 +1,32 @@
 // @vitest-environment node
 /**
  * `npm start` and `npm run dev` as a user runs them, ended with SIGTERM to the npm process: nothing
- * of the project is left running and the ports are free.
+ * of the project is left running and the ports are free. And what the start and test commands
+ * check before they run: the Node version, whether dist/ is stale, the browser to drive.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SOURCES, needsBuild } from './build-if-needed.mjs';
+import { chromePathProblem, installHint } from './chromium.mjs';
+import { nodeProblem, satisfies } from './node-version.mjs';
+
+const ROOT = join(import.meta.dirname, '..');
+const readJson = (path: string) => JSON.parse(readFileSync(join(ROOT, path), 'utf8'));
 
 const dist = mkdtempSync(join(tmpdir(), 'ondaro-start-'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ondaro</title>');
@@ -160,4 +177,122 @@ describe('a SIGTERM to npm', () => {
       if (run.child.exitCode === null) run.child.kill('SIGKILL');
     }
   }, 30_000);
+});
+
+describe('the Node version', () => {
+  const range: string = readJson('package.json').engines.node;
+
+  it("is the build tool's own requirement in package.json", () => {
+    expect(range).toBe(readJson('node_modules/vite/package.json').engines.node);
+  });
+
+  // Vite 8 runs on Node 20 from 20.19 on and on Node 22 from 22.12 on, and on every later major.
+  it.each([
+    ['18.19.1', false],
+    ['20.18.3', false],
+    ['20.19.0', true],
+    ['20.20.2', true],
+    ['21.7.3', false],
+    ['22.11.0', false],
+    ['22.12.0', true],
+    ['24.1.0', true],
+  ])('Node %s fits: %s', (version, fits) => {
+    expect(satisfies(version, range)).toBe(fits);
+    expect(nodeProblem(`v${version}`) === null).toBe(fits);
+  });
+
+  it.each([['scripts/start.mjs'], ['scripts/test.mjs']])(
+    '%s stops on an older Node with a message that names the Node needed',
+    (script) => {
+      const older = 'Object.defineProperty(process.versions, "node", { value: "18.19.1" })';
+      const r = spawnSync(process.execPath, ['--import', `data:text/javascript,${older}`, script], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, DIST_DIR: dist, PORT: '0', CHROME_PATH: '/nowhere' },
+        timeout: 20_000,
+      });
+      expect(r.status).toBe(1);
+      expect(r.stderr).toContain(`needs Node ${range}`);
+      expect(r.stderr).toContain('this is Node 18.19.1');
+      // It stopped before doing anything: no build, no check, no server.
+      expect(r.stdout).toBe('');
+    },
+  );
+});
+
+describe('a stale build', () => {
+  /** A checkout with every source at `sourceTime` and dist/ built at `builtTime` (seconds). */
+  function checkout(sourceTime: number, builtTime: number): string {
+    const root = mkdtempSync(join(tmpdir(), 'ondaro-stale-'));
+    for (const dir of ['src', 'public', 'build', 'dist']) mkdirSync(join(root, dir));
+    const files = ['src/main.ts', 'public/settings.json', 'index.html', 'login.html', 'vite.config.ts'];
+    for (const f of [...files, 'build/csp-plugin.ts', 'package-lock.json', 'dist/index.html']) {
+      writeFileSync(join(root, f), '');
+    }
+    for (const f of [...files, 'build/csp-plugin.ts', 'package-lock.json', ...SOURCES]) {
+      utimesSync(join(root, f), sourceTime, sourceTime);
+    }
+    utimesSync(join(root, 'dist/index.html'), builtTime, builtTime);
+    return root;
+  }
+
+  it.each([['build/csp-plugin.ts'], ['src/main.ts'], ['vite.config.ts'], ['package-lock.json']])(
+    'is built again after a change to %s',
+    (changed) => {
+      const root = checkout(1_000_000, 2_000_000);
+      try {
+        expect(needsBuild(root)).toBe(false);
+        utimesSync(join(root, changed), 3_000_000, 3_000_000);
+        expect(needsBuild(root)).toBe(true);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('the browser to drive', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ondaro-chrome-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is refused, with the path said, where CHROME_PATH names no runnable file', () => {
+    const plain = join(dir, 'plain');
+    writeFileSync(plain, '');
+    chmodSync(plain, 0o644);
+    const runnable = join(dir, 'chromium');
+    writeFileSync(runnable, '#!/bin/sh\n');
+    chmodSync(runnable, 0o755);
+    expect(chromePathProblem(join(dir, 'missing'))).toContain(
+      `${join(dir, 'missing')}, but there is no file`,
+    );
+    expect(chromePathProblem(dir)).toContain('a folder');
+    if (process.getuid?.() !== 0) expect(chromePathProblem(plain)).toContain('may not be run');
+    expect(chromePathProblem(runnable)).toBeNull();
+  });
+
+  it('stops the run when CHROME_PATH points nowhere, although a browser is on PATH', () => {
+    const r = spawnSync(process.execPath, ['scripts/chromium.mjs'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, CHROME_PATH: join(dir, 'missing') },
+    });
+    expect(r.status).toBe(1);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toContain(`CHROME_PATH is set to ${join(dir, 'missing')}`);
+  });
+
+  it.each([
+    ['Debian', 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n', 'apt-get install -y chromium'],
+    ['Ubuntu', 'NAME="Ubuntu"\nID=ubuntu\nID_LIKE=debian\n', 'apt-get install -y chromium-browser'],
+    ['Fedora', 'NAME="Fedora Linux"\nID=fedora\n', null],
+    ['Arch', 'NAME="Arch Linux"\nID="arch"\n', null],
+    ['a system without os-release', null, null],
+  ])('is named for the system when missing: %s', (_, release, aptLine) => {
+    const hint = installHint(release);
+    if (aptLine) expect(hint).toContain(aptLine);
+    else {
+      expect(hint).not.toContain('apt-get');
+      expect(hint).toMatch(/Chromium or Google Chrome/);
+    }
+  });
 });

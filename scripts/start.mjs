@@ -1,5 +1,6 @@
 // npm start: builds if needed and starts the simulator serving the app on this machine. A folder
 // given in DIST_DIR is served as it stands. A signal to this script, or to npm, stops everything.
+import './node-version.mjs';
 import { needsBuild } from './build-if-needed.mjs';
 import { createSupervisor, SIMULATOR, VITE_CLI } from './supervise.mjs';
 

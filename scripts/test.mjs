@@ -1,4 +1,5 @@
 // npm test: type-check, lint, unit tests, build, browser tests. Stops at the first failure.
+import './node-version.mjs';
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 

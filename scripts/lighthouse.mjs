@@ -1,4 +1,4 @@
-// npm run audit: Lighthouse on the Login screen and on Home with a session, against the simulator
+// npm run lighthouse: Lighthouse on the Login screen and on Home with a session, against the simulator
 // with its clock pinned, on Lighthouse's phone profile. Prints the accessibility, best-practices
 // and performance scores and what cost points; fails when accessibility or best practices fall
 // under 100.
@@ -51,7 +51,7 @@ function losses(report, category) {
 
 if (DIST_DIR === 'dist') buildIfNeeded();
 const chrome = ensureChromium();
-const tmp = mkdtempSync(join(tmpdir(), 'ondaro-audit-'));
+const tmp = mkdtempSync(join(tmpdir(), 'ondaro-lighthouse-'));
 const sim = await startSimulator({ distDir: DIST_DIR, port: PORT });
 let failed = false;
 try {
