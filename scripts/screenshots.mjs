@@ -1,5 +1,6 @@
-// npm run screenshots: the README pictures of every screen and dialog, in Spanish and English,
-// light and dark, on the phone viewport, against the simulator with its clock pinned.
+// node scripts/screenshots.mjs: the pictures of docs/screenshots.md, every screen and dialog in
+// Spanish and English, light and dark, on the phone viewport, against the simulator with its clock
+// pinned.
 //   DIST_DIR (dist, built when missing or stale), OUT (docs/screenshots), PORT (a free one when unset),
 //   ONLY (a comma-separated list of picture names), VIEWPORT (390x844)
 // Names: <screen>-<es|en>.png for the light theme, <screen>-<es|en>-dark.png for the dark one.
