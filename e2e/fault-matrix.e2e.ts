@@ -27,18 +27,19 @@ type Outcome = 'login' | 'fail' | 'wait' | 'nodata' | 'data';
 
 interface Fault {
   name: string;
-  spec: Record<string, unknown>;
+  /** What the simulator's fault injection is armed with (`POST /__sim/faults`). */
+  arm: Record<string, unknown>;
   outcome: Outcome;
 }
 
 const TRANSPORT: Fault[] = [
-  { name: '401', spec: { status: 401 }, outcome: 'login' },
-  { name: '500', spec: { status: 500 }, outcome: 'fail' },
-  { name: 'no answer until a time-out', spec: NO_ANSWER, outcome: 'wait' },
+  { name: '401', arm: { status: 401 }, outcome: 'login' },
+  { name: '500', arm: { status: 500 }, outcome: 'fail' },
+  { name: 'no answer until a time-out', arm: NO_ANSWER, outcome: 'wait' },
   // The browser sends a request again once when a kept-alive connection drops: every try is cut.
-  { name: 'dropped connection', spec: { drop: true, count: -1 }, outcome: 'fail' },
-  { name: '200 with a body that is not JSON', spec: { body: 'notjson' }, outcome: 'fail' },
-  { name: 'truncated JSON', spec: { body: 'truncated' }, outcome: 'fail' },
+  { name: 'dropped connection', arm: { drop: true, count: -1 }, outcome: 'fail' },
+  { name: '200 with a body that is not JSON', arm: { body: 'notjson' }, outcome: 'fail' },
+  { name: 'truncated JSON', arm: { body: 'truncated' }, outcome: 'fail' },
 ];
 
 /** The demo account's meter. */
@@ -48,11 +49,11 @@ const T1 = '14/12/2026 00:00:00';
 const T2 = '14/12/2026 01:00:00';
 
 const HISTORY_SHAPES: Fault[] = [
-  { name: '`values` missing', spec: { body: { series: [] } }, outcome: 'fail' },
-  { name: '`values` null', spec: { body: { series: [], values: null } }, outcome: 'fail' },
+  { name: '`values` missing', arm: { body: { series: [] } }, outcome: 'fail' },
+  { name: '`values` null', arm: { body: { series: [], values: null } }, outcome: 'fail' },
   {
     name: 'strings instead of numbers',
-    spec: {
+    arm: {
       body: {
         series: [],
         values: [
@@ -65,19 +66,19 @@ const HISTORY_SHAPES: Fault[] = [
   },
   {
     name: 'an entry without `values`',
-    spec: { body: { series: [], values: [{ timestamp: T1 }, { timestamp: T2, values: null }] } },
+    arm: { body: { series: [], values: [{ timestamp: T1 }, { timestamp: T2, values: null }] } },
     outcome: 'data',
   },
-  { name: '100,000 entries', spec: { bulk: 100_000 }, outcome: 'data' },
+  { name: '100,000 entries', arm: { bulk: 100_000 }, outcome: 'data' },
 ];
 
 const SEARCH_SHAPES: Fault[] = [
-  { name: 'not an array', spec: { body: { values: [] } }, outcome: 'fail' },
-  { name: 'null', spec: { body: null }, outcome: 'fail' },
-  { name: 'records of the wrong type', spec: { body: [1, 'vexa', null, true, [1001]] }, outcome: 'nodata' },
+  { name: 'not an array', arm: { body: { values: [] } }, outcome: 'fail' },
+  { name: 'null', arm: { body: null }, outcome: 'fail' },
+  { name: 'records of the wrong type', arm: { body: [1, 'vexa', null, true, [1001]] }, outcome: 'nodata' },
   {
     name: 'fields of the wrong type, the id as text',
-    spec: {
+    arm: {
       body: [
         {
           elementType: 'vexa',
@@ -96,40 +97,40 @@ const SEARCH_SHAPES: Fault[] = [
   // Every screen asks for the meter by its id: a meter without a usable one is no meter.
   {
     name: 'a meter id that is no whole number',
-    spec: { body: [{ elementType: 'vexa', elementId: 'uno', rtuElementId: 501, counterGlobalValue: 5 }] },
+    arm: { body: [{ elementType: 'vexa', elementId: 'uno', rtuElementId: 501, counterGlobalValue: 5 }] },
     outcome: 'nodata',
   },
   {
     name: 'a meter without an id',
-    spec: { body: [{ elementType: 'vexa', rtuElementId: 501, counterGlobalValue: 5 }] },
+    arm: { body: [{ elementType: 'vexa', rtuElementId: 501, counterGlobalValue: 5 }] },
     outcome: 'nodata',
   },
-  { name: '100,000 records of no meter', spec: { bulk: 100_000 }, outcome: 'nodata' },
+  { name: '100,000 records of no meter', arm: { bulk: 100_000 }, outcome: 'nodata' },
 ];
 
 const OWNER_SHAPES: Fault[] = [
-  { name: 'not an array', spec: { body: { address: 'Calle Falsa 1' } }, outcome: 'data' },
-  { name: 'null', spec: { body: null }, outcome: 'data' },
-  { name: 'records of the wrong type', spec: { body: [1, 'Calle Falsa 1', null] }, outcome: 'data' },
+  { name: 'not an array', arm: { body: { address: 'Calle Falsa 1' } }, outcome: 'data' },
+  { name: 'null', arm: { body: null }, outcome: 'data' },
+  { name: 'records of the wrong type', arm: { body: [1, 'Calle Falsa 1', null] }, outcome: 'data' },
   {
     name: 'an address that is not text',
-    spec: { body: [{ address: 42 }, { address: 'Calle Segunda 2' }] },
+    arm: { body: [{ address: 42 }, { address: 'Calle Segunda 2' }] },
     outcome: 'data',
   },
-  { name: '100,000 records', spec: { bulk: 100_000 }, outcome: 'data' },
+  { name: '100,000 records', arm: { bulk: 100_000 }, outcome: 'data' },
 ];
 
 /** Login and logout answers are kept or ignored as text: any 2xx answer is a success. */
 const ANSWER_SHAPES: Fault[] = [
-  { name: 'not a record', spec: { body: [1, 2] }, outcome: 'data' },
-  { name: 'null', spec: { body: null }, outcome: 'data' },
-  { name: 'a user name that is not text', spec: { body: { username: { first: 'x' } } }, outcome: 'data' },
+  { name: 'not a record', arm: { body: [1, 2] }, outcome: 'data' },
+  { name: 'null', arm: { body: null }, outcome: 'data' },
+  { name: 'a user name that is not text', arm: { body: { username: { first: 'x' } } }, outcome: 'data' },
   {
     name: 'strings instead of numbers',
-    spec: { body: { username: DEMO.username, ownerId: '3001' } },
+    arm: { body: { username: DEMO.username, ownerId: '3001' } },
     outcome: 'data',
   },
-  { name: '100,000 records', spec: { bulk: 100_000 }, outcome: 'data' },
+  { name: '100,000 records', arm: { bulk: 100_000 }, outcome: 'data' },
 ];
 
 type Dump = Record<string, Record<string, Array<[string, unknown]>>>;
@@ -256,7 +257,7 @@ const averageWaits = (drop: 'day' | 'month') => async (page: Page) => {
 
 const averageShows = (drop: 'day' | 'month') => async (page: Page, fault: Fault) => {
   // Over entries without a number there is no average; 100,000 entries give one.
-  const text = fault.spec.bulk ? /^\d+(,\d+)? L$/ : /^-$/;
+  const text = fault.arm.bulk ? /^\d+(,\d+)? L$/ : /^-$/;
   await expect(page.locator(`#drop-${drop}-value`)).toHaveText(text);
   await nothingListed(page);
 };
@@ -413,7 +414,7 @@ const MAIN_REQUESTS: MainRequest[] = [
     },
     async shown(page, fault) {
       await expect(page.locator('#user-serial')).toHaveText('VX21-004417');
-      await expect(page.locator('#user-address')).toHaveText(fault.spec.bulk ? 'Registro 0' : 'Desconocida');
+      await expect(page.locator('#user-address')).toHaveText(fault.arm.bulk ? 'Registro 0' : 'Desconocida');
     },
   },
 ];
@@ -466,7 +467,7 @@ for (const req of MAIN_REQUESTS) {
         await sim.fault({
           endpoint: req.endpoint,
           ...(req.match ? { match: req.match } : {}),
-          ...fault.spec,
+          ...fault.arm,
         });
         // The page's timers on a clock of the test's own, so that waiting for anything to happen
         // runs every timer due in that time at once instead of sleeping through it.
@@ -534,12 +535,12 @@ const loginPaths = (w: Watch) => w.paths().filter((p) => p === 'login' || p === 
 const CHAIN = ['login', 'logout', 'login', 'logout', 'login', 'logout', 'login'];
 
 const LOGIN_FAULTS: Array<Fault & { holder?: string }> = [
-  { name: '401', spec: { status: 401 }, outcome: 'login' },
-  { name: '500', spec: { status: 500, count: -1 }, outcome: 'fail' },
-  { name: 'no answer until a time-out', spec: { ...NO_ANSWER, count: -1 }, outcome: 'wait' },
-  { name: 'dropped connection', spec: { drop: true, count: -1 }, outcome: 'fail' },
-  { name: '200 with a body that is not JSON', spec: { body: 'notjson' }, outcome: 'data', holder: '' },
-  { name: 'truncated JSON', spec: { body: 'truncated' }, outcome: 'data', holder: '' },
+  { name: '401', arm: { status: 401 }, outcome: 'login' },
+  { name: '500', arm: { status: 500, count: -1 }, outcome: 'fail' },
+  { name: 'no answer until a time-out', arm: { ...NO_ANSWER, count: -1 }, outcome: 'wait' },
+  { name: 'dropped connection', arm: { drop: true, count: -1 }, outcome: 'fail' },
+  { name: '200 with a body that is not JSON', arm: { body: 'notjson' }, outcome: 'data', holder: '' },
+  { name: 'truncated JSON', arm: { body: 'truncated' }, outcome: 'data', holder: '' },
   ...ANSWER_SHAPES.map((f) => ({
     ...f,
     holder: f.name === 'strings instead of numbers' ? DEMO.username : '',
@@ -551,7 +552,7 @@ test.describe('login', () => {
     test(`login × ${fault.name}`, async ({ page, sim }) => {
       const w = await watchPage(page);
       const before = await prepare(page, undefined, EARLIER_LOGIN_DATA);
-      await sim.fault({ endpoint: 'login', ...fault.spec });
+      await sim.fault({ endpoint: 'login', ...fault.arm });
       const answer = page
         .waitForResponse((r) => serverPath(r.request()) === 'login')
         .then((r) => r.text())
@@ -563,7 +564,7 @@ test.describe('login', () => {
         await page.waitForURL(/\/(index\.html)?$/);
         const kept = await page.evaluate(() => localStorage.getItem('loginData'));
         const holder = await holderShown(page);
-        if (fault.spec.bulk) {
+        if (fault.arm.bulk) {
           // The answer is a long list with no user name in it: only the fields the app reads are
           // kept, so the stored answer is an empty record and no holder is shown.
           expect((await answer).length).toBeGreaterThan(100_000);
@@ -592,12 +593,12 @@ test.describe('login', () => {
 });
 
 const LOGOUT_FAULTS: Fault[] = [
-  { name: '401', spec: { status: 401 }, outcome: 'fail' },
-  { name: '500', spec: { status: 500 }, outcome: 'fail' },
-  { name: 'no answer until a time-out', spec: NO_ANSWER, outcome: 'wait' },
-  { name: 'dropped connection', spec: { drop: true, count: -1 }, outcome: 'fail' },
-  { name: '200 with a body that is not JSON', spec: { body: 'notjson' }, outcome: 'data' },
-  { name: 'truncated JSON', spec: { body: 'truncated' }, outcome: 'data' },
+  { name: '401', arm: { status: 401 }, outcome: 'fail' },
+  { name: '500', arm: { status: 500 }, outcome: 'fail' },
+  { name: 'no answer until a time-out', arm: NO_ANSWER, outcome: 'wait' },
+  { name: 'dropped connection', arm: { drop: true, count: -1 }, outcome: 'fail' },
+  { name: '200 with a body that is not JSON', arm: { body: 'notjson' }, outcome: 'data' },
+  { name: 'truncated JSON', arm: { body: 'truncated' }, outcome: 'data' },
   ...ANSWER_SHAPES,
 ];
 
@@ -608,7 +609,7 @@ test.describe('logout', () => {
       const before = await prepare(page, undefined, EARLIER_LOGIN_DATA);
       // A failed login sends the logout of the cell.
       await sim.fault({ endpoint: 'login', status: 500 });
-      await sim.fault({ endpoint: 'logout', ...fault.spec });
+      await sim.fault({ endpoint: 'logout', ...fault.arm });
       if (fault.outcome === 'wait') await page.clock.install({ time: PINNED_NOW_DATE });
       await typeAndEnter(page);
 

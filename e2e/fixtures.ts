@@ -8,7 +8,7 @@ export interface Simulator {
   url: string;
   port: number;
   /** Sets a fault for an endpoint (see server/faults.ts for the fields). */
-  fault(spec: Record<string, unknown>): Promise<void>;
+  fault(arm: Record<string, unknown>): Promise<void>;
   clearFaults(): Promise<void>;
 }
 
@@ -55,7 +55,7 @@ export const test = base.extend<{ pinClock: boolean; noFaults: undefined }, { si
         await use({
           url,
           port,
-          fault: (spec) => control('POST', spec),
+          fault: (arm) => control('POST', arm),
           clearFaults: () => control('DELETE'),
         });
       } finally {

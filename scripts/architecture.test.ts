@@ -41,9 +41,9 @@ function importsOf(file: string): string[] {
   const re =
     /(?:^|[\s;])(?:import|export)\b[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^import\s+['"]([^'"]+)['"]/gm;
   for (const m of text.matchAll(re)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (!spec?.startsWith('.')) continue;
-    const base = resolve(dirname(file), spec.replace(/\?.*$/, ''));
+    const imported = m[1] ?? m[2] ?? m[3];
+    if (!imported?.startsWith('.')) continue;
+    const base = resolve(dirname(file), imported.replace(/\?.*$/, ''));
     const target = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => {
       try {
         return statSync(p).isFile();

@@ -235,8 +235,8 @@ describe('fault control', () => {
     ['a bulk beyond the limit', { endpoint: 'search', bulk: 200_001 }],
     ['a match alone', { endpoint: 'search', match: { searchText: '' } }],
     ['a text', 'search'],
-  ])('refuses %s', (_, spec) => {
-    expect(parseFault(spec).ok).toBe(false);
+  ])('refuses %s', (_, body) => {
+    expect(parseFault(body).ok).toBe(false);
   });
 
   it('refuses a bad fault with 400 and queues none of the list', async () => {
