@@ -649,6 +649,9 @@ test.describe('a notched phone', () => {
           );
           expect(faults).toEqual([]);
         };
+        await page.goto('login.html');
+        await expect(page.locator('#enter')).toBeVisible();
+        await inside('Login');
         await home(page);
         await inside('Home');
         await openFromMenu(page, 'menu-consumption', '.screen.consumption');
