@@ -340,6 +340,10 @@ const SETTINGS: {
     use: { viewport: { width: 260, height: 422 }, deviceScaleFactor: 4 },
   },
   {
+    name: '200 % page zoom on a 390 px phone (195 CSS px)',
+    use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
+  },
+  {
     name: '200 % text on a 390 px phone',
     use: { viewport: PHONE.viewport },
     prepare: (page) => textSize(page, 200),
