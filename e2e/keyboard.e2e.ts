@@ -43,7 +43,8 @@ test('the side menu, the Reports tabs and the dialogs work from the keyboard alo
   await expect(page.locator('#reports-screen')).toBeVisible();
   await expect(menu).not.toHaveClass(/\bopen\b/);
   await expect(menu).toHaveAttribute('inert', '');
-  await expect(page.locator('#content .menu-button')).toBeFocused();
+  // The chosen screen's heading takes the focus, so its name is read out.
+  await expect(page.locator('#content h1')).toBeFocused();
   await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
 
   // The tabs: one stop in the tab order, arrows move between them.

@@ -2,8 +2,10 @@
 // Spanish and English, light and dark, on the phone viewport, against the simulator with its clock
 // pinned.
 //   DIST_DIR (dist, built when missing or stale), OUT (docs/screenshots), PORT (a free one when unset),
-//   ONLY (a comma-separated list of picture names), VIEWPORT (390x844)
-// Names: <screen>-<es|en>.png for the light theme, <screen>-<es|en>-dark.png for the dark one.
+//   ONLY (a comma-separated list of picture names), VIEWPORT (390x844),
+//   SETTING (text200: the browser's text size at 200 %; forced: forced colours, as high contrast sets)
+// Names: <screen>-<es|en>.png for the light theme, <screen>-<es|en>-dark.png for the dark one;
+// with a SETTING, <screen>-<es|en>[-dark]-<setting>.png.
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.mjs';
@@ -14,6 +16,9 @@ const DIST_DIR = process.env.DIST_DIR ?? 'dist';
 const OUT = process.env.OUT ?? 'docs/screenshots';
 const PORT = Number(process.env.PORT ?? 0);
 const ONLY = process.env.ONLY ? process.env.ONLY.split(',') : null;
+const SETTING = process.env.SETTING ?? '';
+if (!['', 'text200', 'forced'].includes(SETTING))
+  throw new Error(`SETTING: text200 or forced, not ${SETTING}`);
 
 // VIEWPORT=360x740 checks the narrowest phones the layout is made for.
 const [vw, vh] = (process.env.VIEWPORT ?? '390x844').split('x').map(Number);
@@ -112,7 +117,7 @@ async function tapBackdrop(page) {
 
 async function shoot(page, run, name) {
   if (ONLY && !ONLY.includes(name)) return;
-  const suffix = run.theme === 'dark' ? '-dark' : '';
+  const suffix = (run.theme === 'dark' ? '-dark' : '') + (SETTING ? `-${SETTING}` : '');
   const path = `${OUT}/${name}-${run.lang}${suffix}.png`;
   await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
   console.log(path);
@@ -125,8 +130,15 @@ async function pictures(browser, url, run) {
     colorScheme: run.theme,
     reducedMotion: 'reduce',
     serviceWorkers: 'block',
+    ...(SETTING === 'forced' ? { forcedColors: 'active' } : {}),
   });
   const page = await context.newPage();
+  if (SETTING === 'text200') {
+    // The browser's own text size, as the customer's setting makes it: 32 px for 16.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  }
   await page.clock.setFixedTime(PINNED_NOW_DATE);
   page.on('pageerror', (e) => console.error(`page error (${run.lang}, ${run.theme}): ${e}`));
 

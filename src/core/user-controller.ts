@@ -93,12 +93,18 @@ export class UserController implements ScreenController {
       );
       this.showMap();
       document.getElementById('privacy-link')?.addEventListener('click', () => void this.openPrivacy());
-      // Escape closes the modal the way the back button does, with its fade, never leaving the app.
-      document.getElementById(PRIVACY_MODAL_ID)?.addEventListener('cancel', (e) => {
+      // Escape and the close control close the modal the way the back button does, with its
+      // fade, never leaving the app.
+      const modal = document.getElementById(PRIVACY_MODAL_ID);
+      const closeModal = () => {
+        if (modal instanceof HTMLDialogElement && modal.open && modal.dataset.closing !== 'true')
+          onBackKeyDown(this.env.device);
+      };
+      modal?.addEventListener('cancel', (e) => {
         e.preventDefault();
-        const modal = e.currentTarget as HTMLElement;
-        if (modal.dataset.closing !== 'true') onBackKeyDown(this.env.device);
+        closeModal();
       });
+      document.getElementById('privacy-close')?.addEventListener('click', closeModal);
       void this.getUserAdress();
     });
   }

@@ -109,6 +109,11 @@ export const es_ES = {
   prevDay: 'Día anterior',
   nextDay: 'Día siguiente',
   close: 'Cerrar',
+  meterReading: 'Lectura del contador',
+  lastCom: 'Última comunicación',
+  personalInterval: 'Periodo del consumo personalizado',
+  personalLimit: 'Límite del consumo personalizado en litros',
+  reportsTabs: 'Vistas de informes',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -222,6 +227,11 @@ export const en_EN: Dictionary = {
   prevDay: 'Previous day',
   nextDay: 'Next day',
   close: 'Close',
+  meterReading: 'Meter reading',
+  lastCom: 'Last communication',
+  personalInterval: 'Personal consumption period',
+  personalLimit: 'Personal consumption limit in litres',
+  reportsTabs: 'Report views',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

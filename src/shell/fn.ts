@@ -45,7 +45,8 @@ export const fn = {
     entry?.focus();
   },
 
-  close(): void {
+  /** Closes the side menu; focus that was in it goes to `focusTo`, or else to the menu button. */
+  close(focusTo?: HTMLElement | null): void {
     const m = menu();
     if (!m) return;
     const hadFocus = m.contains(document.activeElement);
@@ -54,7 +55,9 @@ export const fn = {
     document.getElementById(CONTENT_ID)?.removeAttribute('inert');
     document.body.classList.remove('menu-open');
     setExpanded(false);
-    if (hadFocus) (document.querySelector(`#${CONTENT_ID} .menu-button`) as HTMLElement | null)?.focus();
+    if (!hadFocus) return;
+    if (focusTo) focusTo.focus({ preventScroll: true });
+    else (document.querySelector(`#${CONTENT_ID} .menu-button`) as HTMLElement | null)?.focus();
   },
 
   /**
@@ -72,7 +75,10 @@ export const fn = {
       b.addEventListener('click', () => fn.open());
     }
     markCurrent(page.name);
-    fn.close();
+    // A screen chosen in the menu is announced by its name: the focus goes to its heading.
+    const heading = content.querySelector<HTMLElement>('h1');
+    heading?.setAttribute('tabindex', '-1');
+    fn.close(heading);
     done?.();
   },
 };

@@ -151,10 +151,14 @@ export class ReportsController {
     on(el.confirmDelete, 'click', () => this.deleteList());
     on(el.confirmCancel, 'click', () => hideDialog(el.confirmDialog.id));
     // A tap on the backdrop reaches the dialog itself: the one on top takes it and closes alone.
-    for (const d of [el.periodDialog, el.recordsDialog, el.confirmDialog])
+    for (const d of [el.periodDialog, el.recordsDialog, el.confirmDialog]) {
       on(d, 'click', (e) => {
         if (e.target === d) d.close();
       });
+      // The visible way out, for those who cannot press Escape or find the backdrop.
+      const close = d.querySelector('.dialog-close');
+      if (close) on(close, 'click', () => d.close());
+    }
     el.tabs.onChange = () => {
       if (!this.live) return;
       app.langController?.translate();
