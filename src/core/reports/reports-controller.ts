@@ -138,7 +138,10 @@ export class ReportsController {
     const on = (target: EventTarget, type: string, handler: (e: Event) => void) =>
       target.addEventListener(type, handler, { signal: this.bindings.signal });
     on(el.interval, 'change', () => this.personalChange());
-    on(el.liters, 'change', () => this.personalChange());
+    // A limit that cannot be read is refused beside the field and stores nothing.
+    on(el.liters, 'change', () => {
+      if (screen.commitLiters()) this.personalChange();
+    });
     on(el.dropDay, 'click', () => this.showPeriod('day'));
     on(el.dropMonth, 'click', () => this.showPeriod('month'));
     on(el.refresh, 'click', () => this.getAverages('refresh'));
