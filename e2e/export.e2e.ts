@@ -214,3 +214,38 @@ test('a long answer exports whole, though the chart draws its first 400 entries;
     ...readable.map((v) => `${v.timestamp.slice(0, 10)};${m3(v.values[0]!, ',')}`),
   ]);
 });
+
+test('an export tapped while the events table still fills holds every stored event', async ({ page }) => {
+  const COUNT = 100_000;
+  await loginApi(page);
+  await page.goto('/');
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+  // A personal report that is off: its stored events are listed from the store alone.
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  const events: Record<string, unknown> = {};
+  for (let i = 0; i < COUNT; i++) {
+    const d = new Date(2000, 0, 1 + (i % 9000));
+    const day = `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
+    events[`personal${day}${p2(Math.floor(i / 9000))}:00:00`] = {
+      type: 'personal',
+      value: 10 + i,
+      date: day,
+    };
+  }
+  await seedStore(page, 'reports', events);
+  await seedStore(page, 'config', { personal: { state: false } });
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
+  await page.locator('#tab-records').click();
+  const button = page.locator('#records-export');
+  // Tapped as soon as it can be: with the first rows listed.
+  await expect(button).toBeEnabled();
+  const file = await download(page, '#records-export');
+  const lines = records(file.bytes);
+  expect(lines[0]).toBe('Fecha;Descripción;Valor;L');
+  expect(lines).toHaveLength(COUNT + 1);
+  // Each stored event once, by its litres.
+  const litres = lines.slice(1).map((l) => Number(l.split(';')[3]));
+  expect(new Set(litres).size).toBe(COUNT);
+  expect(Math.min(...litres)).toBe(10);
+  expect(Math.max(...litres)).toBe(10 + COUNT - 1);
+});

@@ -114,6 +114,17 @@ export class ReportsScreen implements ReportsView {
     return this.el.root.isConnected;
   }
 
+  /** Whether a tapped export waits for the table to be filled. */
+  get exportWaiting(): boolean {
+    return this.el.exportButton.getAttribute('aria-busy') === 'true';
+  }
+
+  showExportWaiting(on: boolean): void {
+    const b = this.el.exportButton;
+    if (on) b.setAttribute('aria-busy', 'true');
+    else b.removeAttribute('aria-busy');
+  }
+
   isOn(key: ReportKey): boolean {
     return this.el.switches[key].checked;
   }
