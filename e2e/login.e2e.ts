@@ -166,6 +166,48 @@ test('an authenticator without PRF is not used: the password login goes on, noth
   expect(await passkeys(cdp, authenticatorId)).toEqual([]);
 });
 
+/** Counts, across the page's openings, the passkey set-ups the page asks the browser for. */
+async function countSetUps(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const create = navigator.credentials.create.bind(navigator.credentials);
+    navigator.credentials.create = (options) => {
+      localStorage.setItem('test:setUps', String(Number(localStorage.getItem('test:setUps') ?? 0) + 1));
+      return create(options);
+    };
+  });
+  return () => page.evaluate(() => Number(localStorage.getItem('test:setUps') ?? 0));
+}
+
+test('a pair of the earlier form on an authenticator without PRF: the record goes at once, no fingerprint error, the fields are used', async ({
+  page,
+}) => {
+  const { cdp, authenticatorId } = await virtualAuthenticator(page, { prf: false });
+  const setUps = await countSetUps(page);
+  await page.goto('login.html');
+  await putEarlierPair(page);
+  await page.reload();
+  await expect(page.locator('#username')).toHaveValue(DEMO.username);
+  // Deleted at this first opening: no password stays behind in Base64.
+  await expect
+    .poll(async () => JSON.parse(await dumpStorage(page, { empty: true }))['idb:userData'])
+    .toEqual({ userData: [] });
+  const dump = await dumpStorage(page, { empty: true });
+  for (const form of passwordForms(DEMO.password)) expect(dump).not.toContain(form);
+  expect(await passkeys(cdp, authenticatorId)).toEqual([]);
+  await expect(page.locator('#password')).toHaveValue('');
+  await page.waitForTimeout(500);
+  await expect(page.locator('#toasts .toast')).toHaveCount(0);
+  const asked = await setUps();
+  expect(asked).toBeLessThanOrEqual(1);
+
+  // Known now to give no secret: the next opening and a password login offer no set-up.
+  await page.reload();
+  await expect(page.locator('#username')).toBeVisible();
+  await login(page);
+  expect(await setUps()).toBe(asked);
+  expect(await passkeys(cdp, authenticatorId)).toEqual([]);
+});
+
 test.describe('the passkey over time', () => {
   test('a passkey removed from the authenticator: the next password login sets fingerprint login up again', async ({
     page,
