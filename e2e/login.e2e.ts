@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { DEMO, expect, login, test, virtualAuthenticator } from './fixtures';
 import { dumpStorage } from './page-watch';
+import { PINNED_NOW_DATE } from './phone';
 
 /** The passkeys the virtual authenticator holds. */
 async function passkeys(cdp: CDPSession, authenticatorId: string): Promise<unknown[]> {
@@ -162,7 +163,8 @@ test('an authenticator without PRF is not used: the password login goes on, noth
   await login(page);
   const dump = JSON.parse(await dumpStorage(page, { empty: true }));
   expect(dump['idb:credentials'] ?? { credentials: [] }).toEqual({ credentials: [] });
-  expect(dump.localStorage.fingerprintNoPrf).toBe('1');
+  // Kept with what the page saw of the platform, and when.
+  expect(JSON.parse(dump.localStorage.fingerprintNoPrf)).toMatchObject({ at: PINNED_NOW_DATE.getTime() });
   expect(await passkeys(cdp, authenticatorId)).toEqual([]);
 });
 
@@ -206,6 +208,20 @@ test('a pair of the earlier form on an authenticator without PRF: the record goe
   await login(page);
   expect(await setUps()).toBe(asked);
   expect(await passkeys(cdp, authenticatorId)).toEqual([]);
+});
+
+test('an authenticator once found without PRF is looked at again: one with PRF now is set up at the next password login', async ({
+  page,
+}) => {
+  // The mark an earlier visit left when this phone's authenticator gave no PRF secret.
+  await page.goto('login.html');
+  await page.evaluate(() => localStorage.setItem('fingerprintNoPrf', '1'));
+  const { cdp, authenticatorId } = await virtualAuthenticator(page);
+  await login(page);
+  expect(await passkeys(cdp, authenticatorId)).toHaveLength(1);
+  const dump = JSON.parse(await dumpStorage(page, { empty: true }));
+  expect(dump.localStorage.fingerprintNoPrf).toBeUndefined();
+  await fingerprintLogin(page);
 });
 
 test.describe('the passkey over time', () => {
