@@ -158,6 +158,29 @@ test('the close control dismisses it for good, by keyboard too; a newer day brin
   await expect(notice(page)).toHaveText('Posible fuga: caudal continuo el 10/12/2026');
 });
 
+test('closing the notice marks as seen only the event it named: the next unseen one is named next', async ({
+  page,
+}) => {
+  await start(page);
+  // Continuous-flow days up to 07/12, excess days up to 13/12: the leak is named first.
+  await seedOwnEvents(page, {
+    'continued06/12/202623:00:00': { type: 'continued', value: 35, date: '06/12/2026' },
+    ...LEAK_SEED,
+    'excesive12/12/202600:00:00': { type: 'excesive', value: 800, date: '12/12/2026' },
+    'excesive13/12/202600:00:00': { type: 'excesive', value: 900, date: '13/12/2026' },
+  });
+  await page.reload();
+  await expect(notice(page)).toHaveText('Posible fuga: caudal continuo el 07/12/2026');
+  await notice(page).getByRole('button', { name: 'Cerrar aviso' }).click();
+  await expect(notice(page)).toHaveCount(0);
+
+  await openFromMenu(page, 'menu-home', '#home-reading');
+  await expect(notice(page)).toHaveText('Consumo excesivo el 13/12/2026');
+  await notice(page).getByRole('button', { name: 'Cerrar aviso' }).click();
+  await page.reload();
+  await noNotice(page);
+});
+
 test('hostile stored events give no notice and no failure; their texts are never markup', async ({
   page,
 }) => {

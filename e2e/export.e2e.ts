@@ -165,3 +165,87 @@ test('the events table offers no export while it lists nothing', async ({ page }
   await expect(page.locator('#events-table tbody tr')).toHaveText(['Ningún dato disponible']);
   await expect(page.getByRole('button', { name: 'Exportar CSV' })).toBeDisabled();
 });
+
+test('a long answer exports whole, though the chart draws its first 400 entries; an entry without a date text is neither drawn nor exported', async ({
+  page,
+}) => {
+  const COUNT = 450;
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  // One entry a day from 01/01/2025, each of 1000 + i litres.
+  const readable = Array.from({ length: COUNT }, (_, i) => {
+    const d = new Date(2025, 0, 1 + i);
+    return {
+      timestamp: `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} 00:00:00`,
+      values: [1000 + i],
+    };
+  });
+  const hostile = [
+    { timestamp: '<img src=x>', values: [7] },
+    { timestamp: '32/13/2025 00:00:00', values: [8] },
+    { timestamp: 1700000000, values: [9] },
+  ];
+  // The unreadable entries first, among the first 400, and one among the rest.
+  const values = [
+    hostile[0],
+    ...readable.slice(0, 10),
+    hostile[1],
+    ...readable.slice(10, 420),
+    hostile[2],
+    ...readable.slice(420),
+  ];
+  await page.route('**/Tolvane2/v2/history/consumption/day/volume', async (route) => {
+    if ((route.request().postDataJSON() as { from?: string }).from !== '08/12/2026 00:00:00')
+      return route.fallback();
+    return route.fulfill({ json: { series: [], values } });
+  });
+  await openConsumption(page);
+  await openFromMenu(page, 'menu-consumption', '.screen.consumption');
+  await expect(page.locator('#consumption-chart canvas[data-drawn]')).toBeAttached();
+  // The chart's values table: the first 400 readable entries, then the mark of the rest.
+  const cells = page.locator('#consumption-chart table tbody th');
+  await expect(cells).toHaveCount(400);
+  expect(await cells.allTextContents()).toEqual(readable.slice(0, 400).map((v) => v.timestamp.slice(0, 10)));
+  await expect(page.locator('#consumption-chart table tbody td[colspan]')).toHaveText('…');
+  await expect(page.locator('#consumption-chart img')).toHaveCount(0);
+
+  const lines = records((await download(page, '#consumption-export')).bytes);
+  expect(lines).toEqual([
+    'Fecha;m³',
+    ...readable.map((v) => `${v.timestamp.slice(0, 10)};${m3(v.values[0]!, ',')}`),
+  ]);
+});
+
+test('an export tapped while the events table still fills holds every stored event', async ({ page }) => {
+  const COUNT = 100_000;
+  await loginApi(page);
+  await page.goto('/');
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+  // A personal report that is off: its stored events are listed from the store alone.
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  const events: Record<string, unknown> = {};
+  for (let i = 0; i < COUNT; i++) {
+    const d = new Date(2000, 0, 1 + (i % 9000));
+    const day = `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
+    events[`personal${day}${p2(Math.floor(i / 9000))}:00:00`] = {
+      type: 'personal',
+      value: 10 + i,
+      date: day,
+    };
+  }
+  await seedStore(page, 'reports', events);
+  await seedStore(page, 'config', { personal: { state: false } });
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
+  await page.locator('#tab-records').click();
+  const button = page.locator('#records-export');
+  // Tapped as soon as it can be: with the first rows listed.
+  await expect(button).toBeEnabled();
+  const file = await download(page, '#records-export');
+  const lines = records(file.bytes);
+  expect(lines[0]).toBe('Fecha;Descripción;Valor;L');
+  expect(lines).toHaveLength(COUNT + 1);
+  // Each stored event once, by its litres.
+  const litres = lines.slice(1).map((l) => Number(l.split(';')[3]));
+  expect(new Set(litres).size).toBe(COUNT);
+  expect(Math.min(...litres)).toBe(10);
+  expect(Math.max(...litres)).toBe(10 + COUNT - 1);
+});

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { DEMO, expect, login, test, virtualAuthenticator } from './fixtures';
 import { dumpStorage } from './page-watch';
+import { PINNED_NOW_DATE } from './phone';
 
 /** The passkeys the virtual authenticator holds. */
 async function passkeys(cdp: CDPSession, authenticatorId: string): Promise<unknown[]> {
@@ -162,8 +163,65 @@ test('an authenticator without PRF is not used: the password login goes on, noth
   await login(page);
   const dump = JSON.parse(await dumpStorage(page, { empty: true }));
   expect(dump['idb:credentials'] ?? { credentials: [] }).toEqual({ credentials: [] });
-  expect(dump.localStorage.fingerprintNoPrf).toBe('1');
+  // Kept with what the page saw of the platform, and when.
+  expect(JSON.parse(dump.localStorage.fingerprintNoPrf)).toMatchObject({ at: PINNED_NOW_DATE.getTime() });
   expect(await passkeys(cdp, authenticatorId)).toEqual([]);
+});
+
+/** Counts, across the page's openings, the passkey set-ups the page asks the browser for. */
+async function countSetUps(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const create = navigator.credentials.create.bind(navigator.credentials);
+    navigator.credentials.create = (options) => {
+      localStorage.setItem('test:setUps', String(Number(localStorage.getItem('test:setUps') ?? 0) + 1));
+      return create(options);
+    };
+  });
+  return () => page.evaluate(() => Number(localStorage.getItem('test:setUps') ?? 0));
+}
+
+test('a pair of the earlier form on an authenticator without PRF: the record goes at once, no fingerprint error, the fields are used', async ({
+  page,
+}) => {
+  const { cdp, authenticatorId } = await virtualAuthenticator(page, { prf: false });
+  const setUps = await countSetUps(page);
+  await page.goto('login.html');
+  await putEarlierPair(page);
+  await page.reload();
+  await expect(page.locator('#username')).toHaveValue(DEMO.username);
+  // Deleted at this first opening: no password stays behind in Base64.
+  await expect
+    .poll(async () => JSON.parse(await dumpStorage(page, { empty: true }))['idb:userData'])
+    .toEqual({ userData: [] });
+  const dump = await dumpStorage(page, { empty: true });
+  for (const form of passwordForms(DEMO.password)) expect(dump).not.toContain(form);
+  expect(await passkeys(cdp, authenticatorId)).toEqual([]);
+  await expect(page.locator('#password')).toHaveValue('');
+  await page.waitForTimeout(500);
+  await expect(page.locator('#toasts .toast')).toHaveCount(0);
+  const asked = await setUps();
+  expect(asked).toBeLessThanOrEqual(1);
+
+  // Known now to give no secret: the next opening and a password login offer no set-up.
+  await page.reload();
+  await expect(page.locator('#username')).toBeVisible();
+  await login(page);
+  expect(await setUps()).toBe(asked);
+  expect(await passkeys(cdp, authenticatorId)).toEqual([]);
+});
+
+test('an authenticator once found without PRF is looked at again: one with PRF now is set up at the next password login', async ({
+  page,
+}) => {
+  // The mark an earlier visit left when this phone's authenticator gave no PRF secret.
+  await page.goto('login.html');
+  await page.evaluate(() => localStorage.setItem('fingerprintNoPrf', '1'));
+  const { cdp, authenticatorId } = await virtualAuthenticator(page);
+  await login(page);
+  expect(await passkeys(cdp, authenticatorId)).toHaveLength(1);
+  const dump = JSON.parse(await dumpStorage(page, { empty: true }));
+  expect(dump.localStorage.fingerprintNoPrf).toBeUndefined();
+  await fingerprintLogin(page);
 });
 
 test.describe('the passkey over time', () => {

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, loginApi, openFromMenu, test } from './fixtures';
 import { readStore, seedStore } from './page-watch';
 import { PINNED_NOW_DATE } from './phone';
@@ -658,3 +658,77 @@ test('an answer of 100,000 personal events: every one stored and listed, the scr
   await page.locator('#events-table tbody tr.events-more').scrollIntoViewIfNeeded();
   await expect(listed).toHaveCount(400);
 });
+
+/** Types into a field key by key, as a user does, over what it held. */
+async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.clear();
+  await field.pressSequentially(text);
+}
+
+const LIMIT_CASES = [
+  {
+    locale: 'es-ES',
+    // typed, stored, shown after the change
+    typed: [
+      ['1,5', '1.5', '1,5'],
+      ['1.000', '1000', '1000'],
+      ['12.345,5', '12345.5', '12345,5'],
+      [' 250 ', '250', '250'],
+    ],
+    negative: 'El límite no puede ser negativo.',
+    notNumber: 'Escriba un número de litros, como 1,5 o 1.000.',
+  },
+  {
+    locale: 'en-GB',
+    typed: [
+      ['1.5', '1.5', '1.5'],
+      ['1,000', '1000', '1000'],
+      ['12,345.5', '12345.5', '12345.5'],
+    ],
+    negative: 'The limit cannot be negative.',
+    notNumber: 'Type a number of litres, such as 1.5 or 1,000.',
+  },
+] as const;
+
+for (const c of LIMIT_CASES) {
+  test.describe(`the personal limit field (${c.locale})`, () => {
+    test.use({ locale: c.locale });
+
+    test(`reads the number in the language's conventions and refuses a negative one (${c.locale})`, async ({
+      page,
+    }) => {
+      await start(page);
+      await openReports(page);
+      const field = page.locator('#personal-liters');
+      const stored = async () =>
+        ((await read(page, 'config')).personal as { liters?: unknown } | undefined)?.liters;
+      for (const [typed, liters, shown] of c.typed) {
+        await typeInto(field, typed);
+        await field.blur();
+        await expect.poll(stored).toBe(liters);
+        await expect(field).toHaveValue(shown);
+        await expect(field).not.toHaveAttribute('aria-invalid', 'true');
+      }
+      const last = c.typed.at(-1)![1];
+      // A negative limit would make every day an event: it is refused, said so, and not stored.
+      await typeInto(field, '-5');
+      await field.blur();
+      await expect(page.getByRole('alert')).toHaveText(c.negative);
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await expect(field).toHaveAccessibleDescription(c.negative);
+      await typeInto(field, 'cinco');
+      await field.blur();
+      await expect(page.getByRole('alert')).toHaveText(c.notNumber);
+      expect(await stored()).toBe(last);
+      // Switched while the field holds a refused text, the report keeps the last number taken.
+      await sw(page, 'personal').click();
+      await sw(page, 'personal').click();
+      await expect.poll(stored).toBe(last);
+      await typeInto(field, '7');
+      await field.blur();
+      await expect.poll(stored).toBe('7');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(field).not.toHaveAttribute('aria-invalid', 'true');
+    });
+  });
+}

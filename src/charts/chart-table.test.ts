@@ -107,6 +107,30 @@ describe('chart table', () => {
     expect(buildChartTable(days.slice(0, 400)).cut).toBe(false);
   });
 
+  it.each([
+    ['markup', '<img src=x>'],
+    ['an empty text', ''],
+    ['a day that no calendar has', '32/13/2021 00:00:00'],
+    ['a day without its time', '09/06/2021'],
+    ['a time of day that no clock shows', '09/06/2021 24:00:00'],
+  ])('leaves out an entry whose time is %s, in both answers, as if it were not there', (_, bad) => {
+    const withBad = [main[0]!, e(bad, 7), ...main.slice(1)];
+    const other = [e(bad, 1), e('01/06/2021 00:00:00', 100), e('02/06/2021 00:00:00', 200)];
+    expect(buildChartTable(withBad)).toEqual(buildChartTable(main));
+    expect(buildChartTable(withBad, other)).toEqual(buildChartTable(main, other.slice(1)));
+    expect(buildChartTable([e(bad, 7)]).rows).toEqual([]);
+  });
+
+  it('counts only readable entries towards the 400 drawn, and writes them all when asked for more', () => {
+    const days = Array.from({ length: 401 }, (_, i) =>
+      e(`${String((i % 28) + 1).padStart(2, '0')}/01/2026 00:00:00`, i),
+    );
+    const table = buildChartTable([e('x', 1), ...days.slice(0, 400), e('y', 2)]);
+    expect([table.rows.length, table.cut]).toEqual([400, false]);
+    const all = buildChartTable(days, null, Number.POSITIVE_INFINITY);
+    expect([all.rows.length, all.cut, all.rows[400]]).toEqual([401, false, ['09/01', 0.4]]);
+  });
+
   it('tells a tapped row as each value with its own day, leaving out an empty column', () => {
     const table = buildChartTable(main, [e('24/02/2021 00:00:00', 500)]);
     expect([tapText(table, 0), tapText(table, 1), tapText(buildChartTable(main), 2)]).toEqual([

@@ -1,3 +1,4 @@
+import { parseDateTime } from '../shell/date-text';
 import { exactDecimal } from '../shell/format';
 import type { HistoryEntry } from '../shell/history';
 
@@ -54,20 +55,49 @@ export function seriesColours(comparing: boolean): string[] {
   return comparing ? [COMPARE_COLOUR, MAIN_COLOUR] : [MAIN_COLOUR];
 }
 
+/** An entry whose time is a date-time text of a real day: the others are left out like any unreadable entry. */
+const isReadable = (e: HistoryEntry) => parseDateTime(e.timestamp) !== null;
+
 /**
- * The chart table of one drawing. Comparison entries are paired with the main ones by position,
- * not by date; beyond the last comparison entry a row has no comparison value, and comparison
- * entries past the main ones are not shown.
+ * The first `max` readable entries of an answer, and whether it holds more. Read only as far as
+ * needed: an answer can hold a hundred thousand entries.
+ */
+function readableEntries(
+  entries: readonly HistoryEntry[],
+  max: number,
+): { kept: HistoryEntry[]; more: boolean } {
+  const kept: HistoryEntry[] = [];
+  for (const e of entries) {
+    if (!isReadable(e)) continue;
+    if (kept.length === max) return { kept, more: true };
+    kept.push(e);
+  }
+  return { kept, more: false };
+}
+
+/** Whether an answer holds an entry that a chart would draw. */
+export function hasReadableEntry(entries: readonly HistoryEntry[]): boolean {
+  return entries.some(isReadable);
+}
+
+/**
+ * The chart table of one drawing, from the readable entries of its answers (`maxRows` of them at
+ * most: the chart's own limit unless told otherwise). Comparison entries are paired with the main
+ * ones by position, not by date; beyond the last comparison entry a row has no comparison value,
+ * and comparison entries past the main ones are not shown.
  */
 export function buildChartTable(
-  main: readonly HistoryEntry[],
-  comparison?: readonly HistoryEntry[] | null,
+  answer: readonly HistoryEntry[],
+  comparisonAnswer?: readonly HistoryEntry[] | null,
+  maxRows = MAX_CHART_ROWS,
 ): ChartTable {
-  const comparing = comparison != null;
+  const comparing = comparisonAnswer != null;
+  const { kept: main, more } = readableEntries(answer, maxRows);
+  const comparison = comparing ? readableEntries(comparisonAnswer, main.length).kept : [];
   const rows: ChartRow[] = [];
   const mainDays: string[] = [];
   const compareDays: string[] = [];
-  const count = Math.min(main.length, MAX_CHART_ROWS);
+  const count = main.length;
   for (let i = 0; i < count; i++) {
     const entry = main[i]!;
     const label = dayMonthLabel(entry.timestamp);
@@ -86,7 +116,7 @@ export function buildChartTable(
     comparing,
     mainDays,
     compareDays,
-    cut: main.length > count,
+    cut: more,
   };
 }
 

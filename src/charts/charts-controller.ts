@@ -212,7 +212,8 @@ export class ChartsBarController extends ChartsController {
     if (!this.isCurrent()) return;
     const host = this.host!;
     const doc = this.deps.doc;
-    if (main.length === 0) {
+    // An answer without a readable entry has nothing to draw either.
+    if (table.rows.length === 0) {
       const empty = doc.createElement('p');
       empty.className = 'chart-empty';
       empty.textContent = t('noDataOnDate');

@@ -1,4 +1,5 @@
 import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts/charts-controller';
+import { hasReadableEntry } from '../charts/chart-table';
 import type { LangKey } from '../lang/dictionary';
 import { t } from '../lang/lang';
 import type { Env } from '../platform/env';
@@ -138,8 +139,9 @@ export class ConsumptionController {
       const { main, comparison } = answers;
       if (!main || (c.comparePeriod && !comparison)) return;
       // A range without data shows no rows, so there is nothing to export.
-      this.drawn =
-        main.length > 0 ? { criteria: c, compareChoice, main, comparison: comparison ?? null } : null;
+      this.drawn = hasReadableEntry(main)
+        ? { criteria: c, compareChoice, main, comparison: comparison ?? null }
+        : null;
       if (button) button.disabled = this.drawn === null;
     };
     // A copy of the page's chart effects, getters included, with its own fetch.

@@ -23,9 +23,10 @@ const toTheLitre = (m3: number | null) => (m3 === null ? null : Math.round(m3 * 
 /**
  * The rows the chart shows: the main range's entries by day with their cubic metres and, when
  * comparing, the comparison entry drawn beside each, paired by position as the chart pairs them.
+ * Every readable entry of the answer, also those past the columns the chart draws.
  */
 export function consumptionRows(drawn: DrawnConsumption): CsvCell[][] {
-  const table = buildChartTable(drawn.main, drawn.comparison);
+  const table = buildChartTable(drawn.main, drawn.comparison, Number.POSITIVE_INFINITY);
   const date = t('date');
   if (!table.comparing)
     return [[date, 'm³'], ...table.rows.map((r, i) => [table.mainDays[i], toTheLitre(r[1])])];

@@ -96,19 +96,27 @@ describe('the Home notice of an unseen report event', () => {
     expect(d.settings.get(SEEN_SETTING)).toBeNull();
   });
 
-  it('the close control removes it, keeps every stored kind as seen, and it stays away', async () => {
+  it('the close control removes it and keeps as seen only the event it named, which stays away', async () => {
     const d = deps({ ...LEAK, ...EXCESS });
     await showEventNotice(homePage(), d);
+    expect(notice()?.dataset.kind).toBe('continued');
     notice()!.querySelector<HTMLButtonElement>('.event-notice-close')!.click();
     expect(notice()).toBeNull();
+    expect(JSON.parse(d.settings.get(SEEN_SETTING)!)).toEqual({ demo: { continued: '2026-12-12' } });
+    expect(document.activeElement?.classList.contains('menu-button')).toBe(true);
+    // The excess day it never named is named next, and once closed too, nothing is left.
+    const again = homePage();
+    await showEventNotice(again, d);
+    expect(notice()?.dataset.kind).toBe('excesive');
+    expect(notice()?.textContent).toContain('14/12/2026');
+    notice()!.querySelector<HTMLButtonElement>('.event-notice-close')!.click();
     expect(JSON.parse(d.settings.get(SEEN_SETTING)!)).toEqual({
       demo: { continued: '2026-12-12', excesive: '2026-12-14' },
     });
-    expect(document.activeElement?.classList.contains('menu-button')).toBe(true);
-    const again = homePage();
-    await showEventNotice(again, d);
+    const last = homePage();
+    await showEventNotice(last, d);
     expect(notice()).toBeNull();
-    expect(again.hasAttribute('data-events-checked')).toBe(true);
+    expect(last.hasAttribute('data-events-checked')).toBe(true);
   });
 
   it('a newer event after a dismissal shows it again', async () => {

@@ -31,7 +31,7 @@ const announced = new Set<string>();
 /**
  * Shows, at the top of a filled Home page, the stored report event the user has not seen yet,
  * if any. It only reads the events store and the seen days; a tap opens the Records tab, and its
- * close control keeps every stored event as seen. `body` is the Home page's body; a page left
+ * close control keeps the event it named as seen, so the next unseen one is named next time. `body` is the Home page's body; a page left
  * meanwhile gets nothing. Marks the body `data-events-checked` once the store has been read.
  */
 export async function showEventNotice(body: HTMLElement, deps: NoticeDeps): Promise<void> {
@@ -63,7 +63,8 @@ export async function showEventNotice(body: HTMLElement, deps: NoticeDeps): Prom
     notice.append(open, close, status);
     open.addEventListener('click', () => deps.openRecords());
     close.addEventListener('click', () => {
-      keepSeen(deps, latest);
+      // Only the day it named: an event of another kind that it never named waits for its turn.
+      keepSeen(deps, { [unseen.kind]: latest[unseen.kind] });
       notice.remove();
       body.closest('.screen')?.querySelector<HTMLElement>('.menu-button')?.focus();
     });

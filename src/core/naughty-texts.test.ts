@@ -4,7 +4,7 @@
  * markup, and nothing fails.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildChartTable, MAX_CHART_ROWS, tapText } from '../charts/chart-table';
+import { buildChartTable, MAX_CHART_ROWS } from '../charts/chart-table';
 import { valueTable } from '../charts/value-table';
 import { es_ES } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
@@ -207,20 +207,25 @@ describe('stored report texts', () => {
 });
 
 describe('history timestamps', () => {
-  it('that are not date-time texts give labels and events of no markup, and nothing fails', () => {
+  it('that are not date-time texts are left out of the charts and the events, with no markup, and nothing fails', () => {
     const entries: HistoryEntry[] = NAUGHTY.map((s, i) => ({ timestamp: s, value: i % 3 === 0 ? 0 : i }));
-    // A chart draws a limited number of columns: every text goes through one chart or another.
+    // None of the naughty texts is a date-time text: a chart of them has no column.
+    expect(NAUGHTY.filter((s) => /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/.test(s))).toEqual([]);
+    const day = (i: number): HistoryEntry => ({
+      timestamp: `${String((i % 28) + 1).padStart(2, '0')}/11/2026 00:00:00`,
+      value: i,
+    });
     for (let from = 0; from < entries.length; from += MAX_CHART_ROWS) {
       const part = entries.slice(from, from + MAX_CHART_ROWS);
-      const table = buildChartTable(part, part);
-      for (const [label] of table.rows) expect(label).toMatch(/^(\d{2}\/\d{2})?$/);
+      expect(buildChartTable(part, part).rows).toEqual([]);
+      // Among readable entries, each naughty one is left out and the readable ones keep their order.
+      const mixed = part.flatMap((e, i) => [e, day(i)]);
+      const table = buildChartTable(mixed, mixed);
+      expect(table.rows.length).toBe(Math.min(part.length, MAX_CHART_ROWS));
+      expect(table.mainDays).toEqual(part.map((_, i) => day(i).timestamp.slice(0, 10)));
+      for (const [label] of table.rows) expect(label).toMatch(/^\d{2}\/11$/);
       const el = valueTable(document, table, 'Consumos', ['m³', 'm³']);
-      expect(el.querySelectorAll('tbody tr')).toHaveLength(part.length);
       expect(el.querySelectorAll('tbody *:not(tr):not(th):not(td)')).toHaveLength(0);
-      // An unreadable timestamp is told like no timestamp at all.
-      const blankPart = part.map((e) => ({ ...e, timestamp: '' }));
-      const blank = buildChartTable(blankPart, blankPart);
-      for (let i = 0; i < part.length; i++) expect(tapText(table, i)).toBe(tapText(blank, i));
     }
     expect(excessEvents(entries, 0)).toEqual([]);
     expect(personalEvents(entries, 0)).toEqual([]);

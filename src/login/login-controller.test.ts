@@ -420,6 +420,19 @@ describe('credentials of the earlier form', () => {
     expect(env.server.sent).toEqual([]);
   });
 
+  it('on a reader whose enrolment shows it gives no secret: deleted at once, no fingerprint error, the user name filled in', async () => {
+    const env = setUp();
+    env.reader.outcome = 'unsupported';
+    await env.legacy.set(LEGACY_KEY, legacyRecord);
+    await env.controller.checkSavedCredentials();
+    expect(env.toasts).toEqual([]);
+    expect(env.legacy.data.size).toBe(0);
+    expect(env.credStore.data.size).toBe(0);
+    expect((document.getElementById('username') as HTMLInputElement).value).toBe('ana');
+    expect((document.getElementById('password') as HTMLInputElement).value).toBe('');
+    expect(env.server.sent).toEqual([]);
+  });
+
   it.each(['cancelled', 'failed'] as const)(
     'a check %s shows badFinger, fills in the user name and leaves the record for the next opening',
     async (outcome) => {

@@ -1,6 +1,10 @@
 import { t } from '../lang/lang';
 import type { LoginEnv } from '../platform/env';
-import type { FingerprintAuthenticator, FingerprintPrompt } from '../platform/fingerprint';
+import {
+  type FingerprintAuthenticator,
+  FingerprintError,
+  type FingerprintPrompt,
+} from '../platform/fingerprint';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { LocalSettings } from '../platform/local-settings';
 import type { CredentialPair, SealedCredentials } from '../platform/sealed-credentials';
@@ -244,8 +248,9 @@ export class LoginController {
    * A pair of the earlier form found before any enrolment: the enrolment (itself a fingerprint
    * check) seals it, the record is deleted, and the pair logs in. When the user gives the check up
    * or it fails, the record stays for the next opening and only the user name is filled in.
-   * Without a usable reader the pair can never be sealed: the record is deleted, so that no
-   * password stays behind in a reversible encoding, and the user name is filled in.
+   * Without a usable reader, or one that the enrolment shows to give no secret, the pair can never
+   * be sealed: the record is deleted, so that no password stays behind in a reversible encoding,
+   * and the user name is filled in.
    */
   private async enrolWithLegacyPair(pair: CredentialPair): Promise<void> {
     if (!(await this.usable())) {
@@ -257,8 +262,11 @@ export class LoginController {
     await this.d.credentials.save(pair);
     try {
       await this.d.authenticator.enrol(this.prompt(), pair.username);
-    } catch {
-      this.d.toast(t('badFinger'));
+    } catch (e) {
+      // A reader that turns out to give no secret cannot seal it, now or later: as without a
+      // usable reader, the record goes at once and the fields are used; no fingerprint was read.
+      if (e instanceof FingerprintError && e.code === 'unsupported') await this.dropLegacy();
+      else this.d.toast(t('badFinger'));
       this.prefillUsername(pair.username);
       return;
     }

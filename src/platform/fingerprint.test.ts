@@ -17,6 +17,12 @@ const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
  * and records what the page asked of it.
  */
 function fakeBrowser(ids: number[][], { prf = true, assertionSecret = 5 } = {}) {
+  const platform = {
+    userAgent: 'Browser/1',
+    uvpa: true,
+    caps: { 'extension:prf': true } as Record<string, boolean>,
+  };
+  const clock = { now: Date.UTC(2026, 11, 15) };
   const created: PublicKeyCredentialCreationOptions[] = [];
   const signalled: Array<{ rpId: string; credentialId: string }> = [];
   const next = [...ids];
@@ -24,6 +30,9 @@ function fakeBrowser(ids: number[][], { prf = true, assertionSecret = 5 } = {}) 
     isSecureContext: true,
     location: { hostname: 'localhost' },
     navigator: {
+      get userAgent() {
+        return platform.userAgent;
+      },
       credentials: {
         get: async () => ({
           getClientExtensionResults: () => ({
@@ -44,7 +53,8 @@ function fakeBrowser(ids: number[][], { prf = true, assertionSecret = 5 } = {}) 
       },
     },
     PublicKeyCredential: {
-      isUserVerifyingPlatformAuthenticatorAvailable: async () => true,
+      isUserVerifyingPlatformAuthenticatorAvailable: async () => platform.uvpa,
+      getClientCapabilities: async () => ({ ...platform.caps }),
       signalUnknownCredential: async (o: { rpId: string; credentialId: string }) => {
         signalled.push(o);
       },
@@ -52,9 +62,9 @@ function fakeBrowser(ids: number[][], { prf = true, assertionSecret = 5 } = {}) 
   } as unknown as Window;
   const settings = memoryLocalSettings();
   const keyring = new EnvelopeCredentials(memoryStore('credentials'));
-  const reader = new WebAuthnFingerprint(keyring, win, settings);
+  const reader = new WebAuthnFingerprint(keyring, win, settings, 60_000, () => clock.now);
   const userIds = () => created.map((c) => new Uint8Array(c.user.id as ArrayBuffer | Uint8Array));
-  return { reader, keyring, settings, signalled, userIds };
+  return { reader, keyring, settings, signalled, userIds, platform, clock };
 }
 
 describe('the passkey of an enrolment', () => {
@@ -74,7 +84,8 @@ describe('the passkey of an enrolment', () => {
     const b = fakeBrowser([[9, 8, 7]], { prf: false });
     await expect(b.reader.enrol(PROMPT, 'ana')).rejects.toEqual(new FingerprintError('unsupported'));
     expect(b.signalled).toEqual([{ rpId: 'localhost', credentialId: b64url(new Uint8Array([9, 8, 7])) }]);
-    expect(b.settings.get(NO_PRF_SETTING)).toBe('1');
+    expect(b.settings.get(NO_PRF_SETTING)).not.toBeNull();
+    expect((await b.reader.isAvailable()).isAvailable).toBe(false);
     expect(await b.keyring.isEnrolled()).toBe(false);
   });
 
@@ -109,5 +120,52 @@ describe('the passkey of an enrolment', () => {
     await b.reader.show(PROMPT);
     expect(await b.keyring.read()).toEqual({ username: 'ana', password: 'año' });
     expect(b.signalled).toEqual([]);
+  });
+});
+
+describe('an authenticator found without PRF', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  /** A reader whose authenticator has just shown, at an enrolment, that it gives no secret. */
+  async function foundWithoutPrf() {
+    const b = fakeBrowser([[9]], { prf: false });
+    await expect(b.reader.enrol(PROMPT, 'ana')).rejects.toEqual(new FingerprintError('unsupported'));
+    return b;
+  }
+
+  const offered = async (b: ReturnType<typeof fakeBrowser>) => (await b.reader.isAvailable()).isAvailable;
+
+  it.each<[string, boolean, (b: ReturnType<typeof fakeBrowser>) => void]>([
+    ['the same platform a moment later', false, () => undefined],
+    ['the same platform 29 days later', false, (b) => (b.clock.now += 29 * DAY)],
+    ['the same platform 30 days later', true, (b) => (b.clock.now += 30 * DAY)],
+    ['a clock set back before the finding', true, (b) => (b.clock.now -= DAY)],
+    ['another browser version', true, (b) => (b.platform.userAgent = 'Browser/2')],
+    [
+      'other stated capabilities',
+      true,
+      (b) => (b.platform.caps = { ...b.platform.caps, 'extension:largeBlob': true }),
+    ],
+    ['a mark of the earlier form', true, (b) => b.settings.set(NO_PRF_SETTING, '1')],
+    ['a mark that cannot be read', true, (b) => b.settings.set(NO_PRF_SETTING, '{"platform":')],
+  ])('on %s, is offered again: %s', async (_, again, change) => {
+    const b = await foundWithoutPrf();
+    change(b);
+    expect(await offered(b)).toBe(again);
+  });
+
+  it('is looked at afresh once the platform authenticator was gone at a check', async () => {
+    const b = await foundWithoutPrf();
+    b.platform.uvpa = false;
+    expect(await offered(b)).toBe(false);
+    expect(b.settings.get(NO_PRF_SETTING)).toBeNull();
+    b.platform.uvpa = true;
+    expect(await offered(b)).toBe(true);
+  });
+
+  it('is never offered where the browser states it has no PRF', async () => {
+    const b = fakeBrowser([[9]]);
+    b.platform.caps = { 'extension:prf': false };
+    expect(await offered(b)).toBe(false);
   });
 });

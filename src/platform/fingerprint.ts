@@ -51,8 +51,35 @@ const NOT_AVAILABLE: FingerprintAvailability = {
   hasEnrolledFingerprints: false,
 };
 
-/** Local setting set once a platform authenticator has shown that it cannot give a PRF secret. */
+/**
+ * Local setting kept once a platform authenticator has shown that it cannot give a PRF secret:
+ * what the page could see of the platform then (the browser and its stated capabilities) and
+ * when. It holds only while the platform looks the same, for at most `NO_PRF_RECHECK_MS`: a
+ * browser or authenticator that may have gained PRF since is offered again. The page cannot see
+ * an authenticator change behind the same browser, hence the time limit. A value of an earlier
+ * form ("1") holds nothing.
+ */
 export const NO_PRF_SETTING = 'fingerprintNoPrf';
+
+/** How long an authenticator found without PRF is not offered again, at most. */
+export const NO_PRF_RECHECK_MS = 30 * 24 * 60 * 60 * 1000;
+
+interface NoPrfMark {
+  platform: string;
+  at: number;
+}
+
+function readNoPrfMark(text: string | null): NoPrfMark | null {
+  if (text === null) return null;
+  try {
+    const v = JSON.parse(text) as Partial<NoPrfMark> | null;
+    return typeof v?.platform === 'string' && typeof v.at === 'number' && Number.isFinite(v.at)
+      ? { platform: v.platform, at: v.at }
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
 
@@ -107,22 +134,57 @@ export class WebAuthnFingerprint implements FingerprintAuthenticator {
     private readonly win: Window,
     private readonly settings: LocalSettings,
     private readonly timeoutMs = 60_000,
+    private readonly now: () => number = Date.now,
   ) {}
 
   async isAvailable(): Promise<FingerprintAvailability> {
     const PKC = (this.win as Window & { PublicKeyCredential?: typeof PublicKeyCredential })
       .PublicKeyCredential;
     if (!this.win.isSecureContext || !PKC || !this.win.navigator.credentials) return NOT_AVAILABLE;
-    if (!(await PKC.isUserVerifyingPlatformAuthenticatorAvailable())) return NOT_AVAILABLE;
+    if (!(await PKC.isUserVerifyingPlatformAuthenticatorAvailable())) {
+      // The authenticator found without PRF is gone: the next one is looked at afresh.
+      this.settings.remove(NO_PRF_SETTING);
+      return NOT_AVAILABLE;
+    }
     const prf = (await this.keyring.binding()) !== null || (await this.prfOffered(PKC));
     return { isAvailable: prf, isHardwareDetected: true, hasEnrolledFingerprints: true };
   }
 
+  private async capabilities(PKC: typeof PublicKeyCredential): Promise<Record<string, unknown>> {
+    if (typeof PKC.getClientCapabilities !== 'function') return {};
+    try {
+      return ((await PKC.getClientCapabilities()) ?? {}) as Record<string, unknown>;
+    } catch {
+      return {};
+    }
+  }
+
+  /** What the page can see of the browser and its authenticator support, as one text. */
+  private platformOf(caps: Record<string, unknown>): string {
+    const browser = this.win.navigator.userAgent ?? '';
+    return JSON.stringify([browser, Object.entries(caps).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
+  }
+
   private async prfOffered(PKC: typeof PublicKeyCredential): Promise<boolean> {
-    if (this.settings.get(NO_PRF_SETTING) === '1') return false;
-    if (typeof PKC.getClientCapabilities !== 'function') return true;
-    const caps = (await PKC.getClientCapabilities()) as Record<string, boolean | undefined>;
+    const caps = await this.capabilities(PKC);
+    const stored = this.settings.get(NO_PRF_SETTING);
+    if (stored !== null) {
+      const mark = readNoPrfMark(stored);
+      const age = mark ? this.now() - mark.at : Number.NaN;
+      if (mark && mark.platform === this.platformOf(caps) && age >= 0 && age < NO_PRF_RECHECK_MS)
+        return false;
+      this.settings.remove(NO_PRF_SETTING);
+    }
     return caps['extension:prf'] !== false;
+  }
+
+  /** Keeps that the platform, as it looks now, gave a passkey without PRF. */
+  private async markNoPrf(): Promise<void> {
+    const PKC = (this.win as Window & { PublicKeyCredential?: typeof PublicKeyCredential })
+      .PublicKeyCredential;
+    const caps = PKC ? await this.capabilities(PKC) : {};
+    const mark: NoPrfMark = { platform: this.platformOf(caps), at: this.now() };
+    this.settings.set(NO_PRF_SETTING, JSON.stringify(mark));
   }
 
   async show(_prompt: FingerprintPrompt): Promise<FingerprintResult> {
@@ -173,7 +235,7 @@ export class WebAuthnFingerprint implements FingerprintAuthenticator {
     const credentialId = new Uint8Array(pk.rawId);
     const prf = pk.getClientExtensionResults().prf;
     if (!prf?.enabled) {
-      this.settings.set(NO_PRF_SETTING, '1');
+      await this.markNoPrf();
       // A passkey that can give no secret is of no use: the authenticator is told to drop it.
       await this.signalUnknown(credentialId);
       throw new FingerprintError('unsupported');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CSV_STYLES, type CsvCell, csvDocument, csvField, fileDay } from './csv';
+import { CSV_STYLES, type CsvCell, csvDocument, csvField, exact, fileDay } from './csv';
 
 const { es, en } = CSV_STYLES;
 
@@ -29,6 +29,12 @@ describe('a CSV field', () => {
       `"'=HYPERLINK(""http://x"";""y"")"`,
     ],
     ['a formula sign further in', 'a=1', 'a=1', 'a=1'],
+    ['a formula after a blank', ' =1+2', `"' =1+2"`, `"' =1+2"`],
+    ['a formula after blanks', '   @SUM(A1)', `"'   @SUM(A1)"`, `"'   @SUM(A1)"`],
+    ['a formula after a no-break space', '\u00a0=1+2', `"'\u00a0=1+2"`, `"'\u00a0=1+2"`],
+    ['a formula after a narrow no-break space', '\u202f-5', `"'\u202f-5"`, `"'\u202f-5"`],
+    ['a formula after an ideographic space and a line break', '\u3000\n+1', `"'\u3000\n+1"`, `"'\u3000\n+1"`],
+    ['a text after a blank', ' Consumo', ' Consumo', ' Consumo'],
     ['a number', 1.5, '1,500', '1.500'],
     ['a whole number', 12, '12,000', '12.000'],
     ['a number rounded to the litre', 0.0125, '0,013', '0.013'],
@@ -41,6 +47,33 @@ describe('a CSV field', () => {
   ])('%s', (_name, cell, spanish, english) => {
     expect(csvField(cell, es, 3)).toBe(spanish);
     expect(csvField(cell, en, 3)).toBe(english);
+  });
+});
+
+describe('a number written as the stored value', () => {
+  it.each<[string, number, string, string]>([
+    // name, value, Spanish text, English text
+    ['a half litre', 260.5, '260,5', '260.5'],
+    ['less than a litre', 0.4, '0,4', '0.4'],
+    ['a negative half', -3.5, '-3,5', '-3.5'],
+    ['a whole number', 1092, '1092', '1092'],
+    ['many digits, not grouped and not cut', 1234567.125, '1234567,125', '1234567.125'],
+    ['a value a double holds only approximately', 0.1 + 0.2, '0,30000000000000004', '0.30000000000000004'],
+    ['a tiny value, without an exponent', 1e-7, '0,0000001', '0.0000001'],
+    ['a tiny negative value', -2.5e-8, '-0,000000025', '-0.000000025'],
+    ['a huge value, without an exponent', 1.5e21, '1500000000000000000000', '1500000000000000000000'],
+    ['zero', 0, '0', '0'],
+    ['negative zero', -0, '0', '0'],
+  ])('%s', (_name, value, spanish, english) => {
+    expect(csvField(exact(value), es, 0)).toBe(spanish);
+    expect(csvField(exact(value), en, 0)).toBe(english);
+  });
+
+  it('is empty for a value that is no finite number', () => {
+    expect([csvField(exact(Number.NaN), es, 0), csvField(exact(Number.POSITIVE_INFINITY), en, 0)]).toEqual([
+      '',
+      '',
+    ]);
   });
 });
 

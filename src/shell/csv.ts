@@ -4,8 +4,18 @@
  * reads UTF-8; CRLF at the end of every record.
  */
 
-/** A cell: a text (from the server or the stores, so never trusted), a number the app wrote, or nothing. */
-export type CsvCell = string | number | null | undefined;
+/** A number written as it is, with every digit it holds, rather than to a count of fraction digits. */
+export interface ExactNumber {
+  readonly exact: number;
+}
+
+export const exact = (n: number): ExactNumber => ({ exact: n });
+
+/**
+ * A cell: a text (from the server or the stores, so never trusted), a number the app wrote (to
+ * the document's fraction digits, or exact), or nothing.
+ */
+export type CsvCell = string | number | ExactNumber | null | undefined;
 
 export interface CsvStyle {
   separator: ';' | ',';
@@ -20,8 +30,12 @@ export const CSV_STYLES: Readonly<Record<'es' | 'en', CsvStyle>> = {
 export const BOM = '\uFEFF';
 export const CSV_TYPE = 'text/csv;charset=utf-8';
 
-/** Leading characters with which a spreadsheet starts a formula, or which it drops before one. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * Texts a spreadsheet would run as a formula: one that starts with a tab or a carriage return,
+ * or with "=", "+", "-" or "@" after any blanks (spaces, no-break spaces, line breaks), which a
+ * spreadsheet may drop before it reads the field.
+ */
+const FORMULA_START = /^(?:[\t\r]|\s*[=+\-@])/;
 
 /**
  * A number in the style's decimal form with a fixed count of fraction digits; not a finite number,
@@ -33,6 +47,29 @@ export function csvNumber(n: number, style: CsvStyle, fractionDigits: number): s
   // A negative value that rounds to zero is zero.
   if (/^-0(\.0*)?$/.test(text)) text = text.slice(1);
   return style.decimal === '.' ? text : text.replace('.', style.decimal);
+}
+
+/**
+ * The shortest decimal text that reads back as the same number, in the style's decimal form,
+ * never in exponent form (1e-7 is 0.0000001) and never grouped; not a finite number, nothing.
+ */
+export function csvExactNumber(n: number, style: CsvStyle): string {
+  if (!Number.isFinite(n)) return '';
+  // Negative zero is zero: String(-0) is "0".
+  const text = plainDecimal(String(n));
+  return style.decimal === '.' ? text : text.replace('.', style.decimal);
+}
+
+/** A number's shortest text with its exponent, if any, written out as places. */
+function plainDecimal(shortest: string): string {
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!m) return shortest;
+  const [, sign, lead, rest = '', exp] = m;
+  const digits = lead! + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /**
@@ -50,6 +87,7 @@ export function csvText(text: string, style: CsvStyle): string {
 export function csvField(cell: CsvCell, style: CsvStyle, fractionDigits: number): string {
   if (cell === null || cell === undefined) return '';
   if (typeof cell === 'number') return csvNumber(cell, style, fractionDigits);
+  if (typeof cell === 'object') return csvExactNumber(cell.exact, style);
   return csvText(cell, style);
 }
 

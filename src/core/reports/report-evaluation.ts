@@ -78,6 +78,8 @@ export class ReportEvaluation {
     const view = this.deps.view();
     this.deps.listing.changes();
     const rewritesAtRead = stores.rewriteCounts();
+    // Until every report's own work has begun, the table may still get rows.
+    const read = this.deps.listing.hold();
     stores.configDatabase.entries().then(
       (entries) => {
         let excess: ReportConfig | null = null;
@@ -107,6 +109,7 @@ export class ReportEvaluation {
             deletions: this.deletions,
           });
         }
+        read();
         if (excess?.state) {
           averages.holdStored(excess.monthNameObj, excess.liters);
           averages.getAverages('keepReference');
@@ -115,6 +118,7 @@ export class ReportEvaluation {
         }
       },
       () => {
+        read();
         this.deps.onStoreFailure();
         averages.getAverages();
       },
@@ -134,12 +138,21 @@ export class ReportEvaluation {
       rewrites: this.deps.stores.rewritesOf(type),
       deletions: this.deletions,
     };
+    const asked = this.deps.listing.hold();
     this.deps.history(q.interval, historyBody(q.from, q.until, id, q.periodValue)).then(
       // An entry dated outside the asked days would leave an event that no later query meets again.
-      (entries) =>
-        this.evaluateData(withinPeriod(entries, q.interval, q.periodValue, q.from, q.until), config, m),
+      (entries) => {
+        try {
+          this.evaluateData(withinPeriod(entries, q.interval, q.periodValue, q.from, q.until), config, m);
+        } finally {
+          asked();
+        }
+      },
       // A failed query leaves `lastModDate` as it was: the same days are asked for next time.
-      (e) => this.deps.onFailure(e),
+      (e) => {
+        asked();
+        this.deps.onFailure(e);
+      },
     );
   }
 
@@ -159,10 +172,12 @@ export class ReportEvaluation {
     if (!type) return;
     const { stores } = this.deps;
     const ticket = this.deps.listing.ticket();
+    const listed = this.deps.listing.hold();
     const finish = (events: EventPair[], outcome: Outcome) => {
       if (mark && mark.deletions !== this.deletions) {
         // Marked like a listing, so that a watcher of the page can tell the answer was set aside.
         performance.mark(`report-voided:${type}`);
+        listed();
         return;
       }
       stores.writeEvents(events).then(
@@ -174,8 +189,8 @@ export class ReportEvaluation {
       );
       // Issued at once: the store answers in order, so the new events are among those read.
       stores.reportsDatabase.entries().then(
-        (all) => this.deps.listing.events(type, all, ticket),
-        () => undefined,
+        (all) => this.deps.listing.events(type, all, ticket, listed),
+        () => listed(),
       );
     };
     const evaluate = () => {

@@ -26,8 +26,40 @@ export interface ListingDeps {
  */
 export class ReportListing {
   private generation = 0;
+  /** Work under way that will still add rows: configuration reads, queries, listings. */
+  private pending = 0;
+  private waiting: Array<() => void> = [];
 
   constructor(private readonly deps: ListingDeps) {}
+
+  /**
+   * Marks work that will add rows to the table; the function given back marks it done (once,
+   * however often it is called). Every path of that work must call it, failures included.
+   */
+  hold(): () => void {
+    this.pending++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.pending--;
+      if (this.pending > 0) return;
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const w of waiting) w();
+    };
+  }
+
+  /** Whether rows are still to come. */
+  get filling(): boolean {
+    return this.pending > 0;
+  }
+
+  /** Settles once no work that adds rows is under way: the table then lists all it will. */
+  whenFilled(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
 
   /** The table as it is now, for a listing that starts later. */
   ticket(): number {
@@ -41,14 +73,17 @@ export class ReportListing {
   /** Lists the stored configuration-change records. */
   changes(): void {
     const ticket = this.generation;
+    const done = this.hold();
     this.deps.stores.lastConfigDatabase.entries().then(
       (entries) => {
         const table = this.deps.view().table;
-        if (ticket !== this.generation || !table) return;
-        const prefix = withBreaks(t('changeConf'));
-        table.addRows(entries.map(([k, v]) => changeRow(readChange(v, k), prefix)));
+        if (ticket === this.generation && table) {
+          const prefix = withBreaks(t('changeConf'));
+          table.addRows(entries.map(([k, v]) => changeRow(readChange(v, k), prefix)));
+        }
+        done();
       },
-      () => undefined,
+      () => done(),
     );
   }
 
@@ -56,13 +91,21 @@ export class ReportListing {
    * Lists the report's events among all stored ones. A long store is listed a slice at a time,
    * with the thread given back between slices: the table fills while it can be used.
    */
-  events(type: ReportKey, all: ReadonlyArray<[string, unknown]>, ticket: number): void {
+  events(
+    type: ReportKey,
+    all: ReadonlyArray<[string, unknown]>,
+    ticket: number,
+    done: () => void = this.hold(),
+  ): void {
     const name = t(REPORT_NAME_KEY[type]);
     let i = 0;
     const slice = () => {
       const table = this.deps.view().table;
       // Emptied or left since: the rest is not listed.
-      if (ticket !== this.generation || !table) return;
+      if (ticket !== this.generation || !table) {
+        done();
+        return;
+      }
       const rows: EventRow[] = [];
       const end = Math.min(i + ENTRIES_PER_SLICE, all.length);
       for (; i < end; i++) {
@@ -87,6 +130,7 @@ export class ReportListing {
       }
       // The benchmark times a report from its answer's arrival to this point.
       performance.mark(`report-listed:${type}`);
+      done();
       this.deps.onListed?.();
     };
     slice();

@@ -137,7 +137,10 @@ export class ReportsController {
     const on = (target: EventTarget, type: string, handler: (e: Event) => void) =>
       target.addEventListener(type, handler, { signal: this.bindings.signal });
     on(el.interval, 'change', () => this.personalChange());
-    on(el.liters, 'change', () => this.personalChange());
+    // A limit that cannot be read is refused beside the field and stores nothing.
+    on(el.liters, 'change', () => {
+      if (screen.commitLiters()) this.personalChange();
+    });
     on(el.dropDay, 'click', () => this.showPeriod('day'));
     on(el.dropMonth, 'click', () => this.showPeriod('month'));
     on(el.refresh, 'click', () => this.getAverages('refresh'));
@@ -145,7 +148,7 @@ export class ReportsController {
     this.getAllConfig();
     for (const key of REPORT_KEYS) on(el.switches[key], 'change', () => this.radioBtn(key, screen.isOn(key)));
     on(el.cog, 'click', () => this.openDialog(el.recordsDialog));
-    on(el.exportButton, 'click', () => void exportEvents(this.table, this.deps.files, this.deps.now));
+    on(el.exportButton, 'click', () => void this.exportWhenListed(screen));
     on(el.deleteAll, 'click', () => this.askToDelete('allRecords'));
     on(el.deleteConfig, 'click', () => this.askToDelete('configRecords'));
     on(el.confirmDelete, 'click', () => this.deleteList());
@@ -164,6 +167,21 @@ export class ReportsController {
       app.langController?.translate();
       this.getAverages();
     };
+  }
+
+  /**
+   * The events table as a CSV file once it lists everything it is going to: a tap while rows are
+   * still on their way (a long store read in slices, a query still out) shows the control busy
+   * and exports when they are in. Further taps meanwhile wait with it.
+   */
+  private exportWhenListed(screen: ReportsScreen): Promise<void> {
+    if (screen.exportWaiting) return Promise.resolve();
+    if (this.listing.filling) screen.showExportWaiting(true);
+    return this.listing.whenFilled().then(() => {
+      screen.showExportWaiting(false);
+      if (!this.live) return;
+      return exportEvents(this.table, this.deps.files, this.deps.now);
+    });
   }
 
   private openDialog(d: HTMLDialogElement): void {

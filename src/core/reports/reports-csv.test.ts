@@ -7,6 +7,8 @@ import { eventsFile } from './reports-csv';
 const ROWS: EventRow[] = [
   { date: '19/12/2026', description: 'Consumo excesivo', value: '1,09 m³', litres: 1092.4 },
   { date: '18/12/2026', description: 'Consumo personal', value: '564,5 L', litres: 564.5 },
+  { date: '17/12/2026', description: 'Consumo personal', value: '0,4 L', litres: 0.4 },
+  { date: '16/12/2026', description: 'Consumo personal', value: '-3,5 L', litres: -3.5 },
   { date: '07/12/2026', description: 'Consumo continuado', value: '>24h' },
   { date: '01/12/2026', description: ['Cambio de configuración', BR, 'Consumo continuado'], value: 'true' },
 ];
@@ -25,8 +27,10 @@ describe('the events table as CSV', () => {
       'es_ES',
       [
         'Fecha;Descripción;Valor;L',
-        '19/12/2026;Consumo excesivo;1,09 m³;1092',
-        '18/12/2026;Consumo personal;564,5 L;565',
+        '19/12/2026;Consumo excesivo;1,09 m³;1092,4',
+        '18/12/2026;Consumo personal;564,5 L;564,5',
+        '17/12/2026;Consumo personal;0,4 L;0,4',
+        '16/12/2026;Consumo personal;"\'-3,5 L";-3,5',
         '07/12/2026;Consumo continuado;>24h;',
         '01/12/2026;"Cambio de configuración\nConsumo continuado";true;',
       ],
@@ -35,14 +39,16 @@ describe('the events table as CSV', () => {
       'en_EN',
       [
         'Date,Description,Value,L',
-        '19/12/2026,Consumo excesivo,"1,09 m³",1092',
-        '18/12/2026,Consumo personal,"564,5 L",565',
+        '19/12/2026,Consumo excesivo,"1,09 m³",1092.4',
+        '18/12/2026,Consumo personal,"564,5 L",564.5',
+        '17/12/2026,Consumo personal,"0,4 L",0.4',
+        `16/12/2026,Consumo personal,"'-3,5 L",-3.5`,
         '07/12/2026,Consumo continuado,>24h,',
         '01/12/2026,"Cambio de configuración\nConsumo continuado",true,',
       ],
     ],
   ] as const)(
-    'in %s, each event with a volume carries its litres as a number of the language',
+    'in %s, each event with a volume carries its stored litres, unrounded, as a number of the language',
     (lang, want) => {
       setLang(dictionary[lang]);
       expect(lines(eventsFile(ROWS, new Date(2026, 11, 20)).text)).toEqual(want);

@@ -1,6 +1,6 @@
 import { langTag, t } from '../../lang/lang';
 import type { ExportFile } from '../../platform/file-saver';
-import { CSV_STYLES, CSV_TYPE, type CsvCell, csvDocument, fileDay } from '../../shell/csv';
+import { CSV_STYLES, CSV_TYPE, type CsvCell, csvDocument, exact, fileDay } from '../../shell/csv';
 import { formatDay } from '../../shell/date-text';
 import { BR, type CellContent, type EventRow } from './events-table';
 
@@ -14,12 +14,17 @@ function cellText(c: CellContent): string {
 /**
  * The events table's rows as listed, under the table's own column names. Every cell is a text
  * as the table shows it, most of them from the stores, so each is written as a text; an event
- * with a volume also gives its litres, to the litre, as a number a spreadsheet can add up.
+ * with a volume also gives its stored litres, unrounded, as a number a spreadsheet can add up.
  */
 export function eventRows(rows: readonly EventRow[]): CsvCell[][] {
   return [
     [t('date'), t('description'), t('value'), 'L'],
-    ...rows.map((r) => [r.date, cellText(r.description), r.value, r.litres]),
+    ...rows.map((r) => [
+      r.date,
+      cellText(r.description),
+      r.value,
+      typeof r.litres === 'number' ? exact(r.litres) : null,
+    ]),
   ];
 }
 
@@ -29,6 +34,6 @@ export function eventsFile(rows: readonly EventRow[], now: Date): ExportFile {
   return {
     name: `ondaro-${FILE_WORD[lang]}-${fileDay(formatDay(now))}.csv`,
     type: CSV_TYPE,
-    text: csvDocument(eventRows(rows), CSV_STYLES[lang], 0),
+    text: csvDocument(eventRows(rows), CSV_STYLES[lang]),
   };
 }

@@ -77,4 +77,30 @@ describe('CSV export of the events table', () => {
     await flush();
     expect(h.files.saved).toEqual([]);
   });
+
+  it('tapped while a report query is still out, waits visibly and then writes its events too', async () => {
+    const h = harness(
+      structuredClone({
+        ...STORED,
+        config: { personal: { state: true, lastModDate: '14/12/2026', userInterval: '0', liters: '100' } },
+      }),
+    );
+    let answer: (entries: { timestamp: string; value: number }[]) => void = () => undefined;
+    h.server.history.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await h.open();
+    await flush();
+    // The two configuration changes are listed; the personal query has no answer yet.
+    expect(exportButton().disabled).toBe(false);
+    exportButton().click();
+    exportButton().click();
+    await flush();
+    expect(h.files.saved).toEqual([]);
+    expect(exportButton().getAttribute('aria-busy')).toBe('true');
+    answer([{ timestamp: '14/12/2026 00:00:00', value: 150.5 }]);
+    await expect.poll(() => h.files.saved.length).toBe(1);
+    expect(exportButton().hasAttribute('aria-busy')).toBe(false);
+    expect(h.files.last.text.split('\r\n')).toContain('14/12/2026;Consumo personal;150,5 L;150,5');
+    await flush();
+    expect(h.files.saved).toHaveLength(1);
+  });
 });

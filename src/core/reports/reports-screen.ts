@@ -1,4 +1,7 @@
+import type { LangKey } from '../../lang/dictionary';
+import { langTag, t } from '../../lang/lang';
 import { EventsTable } from './events-table';
+import { type LitresProblem, litresFieldText, readLitres } from './litres-text';
 import { REPORT_KEYS, type ReportKey } from './report-keys';
 import type { PersonalForm, ReportsView } from './reports-view';
 import { SwipeTabs } from './swipe-tabs';
@@ -9,6 +12,7 @@ export interface ReportsElements {
   switches: Record<ReportKey, HTMLInputElement>;
   interval: HTMLSelectElement;
   liters: HTMLInputElement;
+  litersError: HTMLElement;
   refresh: HTMLButtonElement;
   month: HTMLElement;
   average: HTMLElement;
@@ -54,6 +58,7 @@ export function findElements(doc: Document): ReportsElements {
     switches,
     interval: el('personal-interval', HTMLSelectElement),
     liters: el('personal-liters', HTMLInputElement),
+    litersError: el('personal-liters-error', HTMLElement),
     refresh: el('excesive-refresh', HTMLButtonElement),
     month: el('excesive-month', HTMLElement),
     average: el('excesive-average', HTMLElement),
@@ -82,8 +87,15 @@ export function findElements(doc: Document): ReportsElements {
 }
 
 /** The Reports screen's elements as the evaluation, the averages and the switching show things on them. */
+const PROBLEM_KEY: Readonly<Record<LitresProblem, LangKey>> = {
+  negative: 'litresNegative',
+  notNumber: 'litresNotNumber',
+};
+
 export class ReportsScreen implements ReportsView {
   table: EventsTable | null = null;
+  /** The last limit the field held that could be read, as the store keeps it. */
+  private acceptedLiters = '';
 
   constructor(readonly el: ReportsElements) {}
 
@@ -102,6 +114,17 @@ export class ReportsScreen implements ReportsView {
     return this.el.root.isConnected;
   }
 
+  /** Whether a tapped export waits for the table to be filled. */
+  get exportWaiting(): boolean {
+    return this.el.exportButton.getAttribute('aria-busy') === 'true';
+  }
+
+  showExportWaiting(on: boolean): void {
+    const b = this.el.exportButton;
+    if (on) b.setAttribute('aria-busy', 'true');
+    else b.removeAttribute('aria-busy');
+  }
+
   isOn(key: ReportKey): boolean {
     return this.el.switches[key].checked;
   }
@@ -111,13 +134,55 @@ export class ReportsScreen implements ReportsView {
     this.el.switches[key].checked = on;
   }
 
+  /** The form with the limit the field holds; a text that cannot be read leaves the last one taken. */
   personalForm(): PersonalForm {
-    return { userInterval: this.el.interval.value, liters: this.el.liters.value };
+    const r = readLitres(this.el.liters.value, langTag());
+    if (r.ok) this.acceptedLiters = r.liters;
+    return { userInterval: this.el.interval.value, liters: this.acceptedLiters };
   }
 
   showPersonalForm(form: PersonalForm): void {
     this.el.interval.value = form.userInterval;
-    this.el.liters.value = form.liters;
+    const lang = langTag();
+    this.el.liters.value = litresFieldText(form.liters, lang);
+    // What the field shows is what a switching stores: a stored text that is no number, nothing.
+    const shown = readLitres(this.el.liters.value, lang);
+    this.acceptedLiters = shown.ok ? shown.liters : '';
+    this.showLitersProblem(null);
+  }
+
+  /**
+   * A committed text of the litres field: taken (and shown in the language's form) when it reads
+   * as a limit, else refused with a message beside the field. Whether it was taken.
+   */
+  commitLiters(): boolean {
+    const lang = langTag();
+    const r = readLitres(this.el.liters.value, lang);
+    if (!r.ok) {
+      this.showLitersProblem(r.problem);
+      return false;
+    }
+    this.acceptedLiters = r.liters;
+    this.el.liters.value = litresFieldText(r.liters, lang);
+    this.showLitersProblem(null);
+    return true;
+  }
+
+  private showLitersProblem(problem: LitresProblem | null): void {
+    const { liters, litersError } = this.el;
+    if (problem === null) {
+      liters.removeAttribute('aria-invalid');
+      litersError.hidden = true;
+      litersError.textContent = '';
+      delete litersError.dataset.lang;
+      return;
+    }
+    const key = PROBLEM_KEY[problem];
+    liters.setAttribute('aria-invalid', 'true');
+    // Marked, so that a change of language rewrites it.
+    litersError.dataset.lang = key;
+    litersError.textContent = t(key);
+    litersError.hidden = false;
   }
 
   showLastConf(text: string): void {

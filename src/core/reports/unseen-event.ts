@@ -8,7 +8,8 @@ import { REPORT_KEYS, type ReportKey } from './report-keys';
  * The notice names one event: a continuous-flow day first (a possible leak), then an excess day,
  * then a personal-limit day; within one kind the latest day. An event counts as seen when its
  * day is not after the latest day of its kind that the stores held when the user last dismissed
- * the notice or opened the Records tab. A later day of any kind brings the notice back.
+ * a notice that named that kind, or opened the Records tab. A later day of any kind brings the
+ * notice back.
  */
 
 /** The kinds in the order the notice names them. */
