@@ -1,3 +1,4 @@
+import { focusForInput } from './input-kind';
 import { templateFragment } from './trusted-html';
 
 /** A screen template: one of the app's own bundled pages. */
@@ -42,7 +43,7 @@ export const fn = {
     setExpanded(true);
     const entry =
       m.querySelector<HTMLElement>('[aria-current="page"]') ?? m.querySelector<HTMLElement>('button');
-    entry?.focus();
+    focusForInput(entry);
   },
 
   close(): void {
@@ -54,7 +55,7 @@ export const fn = {
     document.getElementById(CONTENT_ID)?.removeAttribute('inert');
     document.body.classList.remove('menu-open');
     setExpanded(false);
-    if (hadFocus) (document.querySelector(`#${CONTENT_ID} .menu-button`) as HTMLElement | null)?.focus();
+    if (hadFocus) focusForInput(document.querySelector<HTMLElement>(`#${CONTENT_ID} .menu-button`));
   },
 
   /**
