@@ -3,7 +3,7 @@
  * moves over a few hundred milliseconds, the end) on emulated phones, upright and on their side.
  */
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, loginApi, openFromMenu, test } from './fixtures';
+import { expect, loginApi, test } from './fixtures';
 
 const PHONES = [
   { name: '320 × 568', viewport: { width: 320, height: 568 } },
@@ -157,3 +157,50 @@ for (const phone of PHONES) {
     });
   });
 }
+
+test.describe('long presses and pulls', () => {
+  /** A finger held still on a point for `ms`. */
+  async function longPress(cdp: CDPSession, at: Point, ms = 1000): Promise<void> {
+    const point = [{ x: Math.round(at.x), y: Math.round(at.y), id: 1, radiusX: 4, radiusY: 4 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await new Promise((r) => setTimeout(r, ms));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  const CONTROLS = ['#home-today-hours', '#content .menu-button', '#menu-consumption'];
+
+  test('a long press on a control selects none of its text, and controls hold off selection', async ({
+    page,
+  }) => {
+    const cdp = await openHome(page);
+    for (const control of CONTROLS) {
+      if (control.startsWith('#menu-')) {
+        await page.locator('#content .menu-button').first().tap();
+        await expect(page.locator('#side-menu')).toHaveClass(/\bopen\b/);
+      }
+      const box = (await page.locator(control).first().boundingBox())!;
+      await longPress(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      expect(await page.evaluate(() => String(window.getSelection() ?? '')), control).toBe('');
+      // What makes a phone's long press select the label or offer a callout: held off on controls.
+      const style = await page
+        .locator(control)
+        .first()
+        .evaluate((el) => getComputedStyle(el).userSelect || getComputedStyle(el).webkitUserSelect);
+      expect(style, control).toBe('none');
+    }
+  });
+
+  test('a pull down at the top of a screen leaves the page as it is, with no reload', async ({ page }) => {
+    const cdp = await openHome(page);
+    await page.evaluate(() => {
+      (window as { notReloaded?: boolean }).notReloaded = true;
+    });
+    await swipe(cdp, { x: 200, y: 120 }, { x: 200, y: 600 }, 400);
+    await settle(page);
+    expect(await page.evaluate(() => (window as { notReloaded?: boolean }).notReloaded)).toBe(true);
+    // Chrome on Android reloads on such a pull unless the page's root holds its overscroll.
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY),
+    ).not.toBe('auto');
+  });
+});
