@@ -38,6 +38,12 @@ const RELEASE_WAIT_MS = 1000;
  */
 const CAUGHT_PRESSES = 2;
 
+interface CloseWatcherLike {
+  addEventListener(type: 'close', listener: () => void): void;
+  destroy(): void;
+}
+type CloseWatcherClass = new () => CloseWatcherLike;
+
 interface BackState {
   ondaroBack?: unknown;
   /** How far above the page's own entry this entry of the back button lies (1 for the first). */
@@ -84,6 +90,31 @@ export function browserDevice(win: Window = window, onExit: () => void = () => u
     return n;
   };
   const stopped = () => exited || released !== null;
+
+  // Where the browser offers close watchers (Chrome on Android: its back button; Escape on a
+  // computer), the app's own watcher takes the press before any history entry is used, even with
+  // no tap yet. One is made again after each press, so the next press is taken too.
+  const Watcher = (win as Window & { CloseWatcher?: CloseWatcherClass }).CloseWatcher;
+  let watcher: CloseWatcherLike | null = null;
+  const watch = () => {
+    if (typeof Watcher !== 'function' || stopped()) return;
+    try {
+      const w = new Watcher();
+      w.addEventListener('close', () => {
+        if (watcher !== w || stopped()) return;
+        watcher = null;
+        watch();
+        backHandler?.();
+      });
+      watcher = w;
+    } catch {
+      watcher = null;
+    }
+  };
+  const unwatch = () => {
+    watcher?.destroy();
+    watcher = null;
+  };
   const loaded = () => win.document.readyState === 'complete';
 
   const onGesture = (e: Event) => {
@@ -105,6 +136,7 @@ export function browserDevice(win: Window = window, onExit: () => void = () => u
     };
     if (loaded()) atLoad();
     else win.addEventListener('load', atLoad, { once: true });
+    watch();
     for (const type of ['click', 'keydown', 'pointerup', 'touchend']) {
       win.addEventListener(type, onGesture, { capture: true, passive: true });
     }
@@ -120,6 +152,8 @@ export function browserDevice(win: Window = window, onExit: () => void = () => u
       // A dialog that is open takes Escape for itself (the browser closes it); a handler that
       // used the key (the side menu closing) marks it as taken.
       if (e.key !== 'Escape' || e.defaultPrevented || stopped()) return;
+      // The close watcher hears this Escape itself.
+      if (watcher) return;
       if (win.document.querySelector('dialog[open]')) return;
       backHandler?.();
     });
@@ -139,6 +173,7 @@ export function browserDevice(win: Window = window, onExit: () => void = () => u
     },
     exitApp() {
       exited = true;
+      unwatch();
       onExit();
       win.close();
       // Pages that the script did not open can't be closed: show a plain closed state instead,
@@ -170,6 +205,7 @@ export function browserDevice(win: Window = window, onExit: () => void = () => u
       // page's entry, or a page put in its place leaves the page's entry behind it, and Back there
       // opens this page again. Each entry left stays ahead (Forward reaches it): marked, so a page
       // opened on it knows.
+      unwatch();
       released ??= new Promise<void>((resolve) => {
         const step = () => {
           if (depthOf(win.history.state) === 0) {
