@@ -42,6 +42,11 @@ async function tapOpen(page: Page, entryId: string, ready: string): Promise<void
   await expect(page.locator(ready).first()).toBeVisible();
 }
 
+async function toRecords(page: Page): Promise<void> {
+  await page.locator('#tab-records').tap();
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+}
+
 /** Long enough for a swipe the browser took as its own step back to have reached the page. */
 const settle = (page: Page) => page.waitForTimeout(700);
 
@@ -114,14 +119,60 @@ for (const phone of PHONES) {
       await expect(dialog).toBeVisible();
     });
 
+    const REPORT_DIALOGS: { name: string; id: string; open(page: Page): Promise<void> }[] = [
+      {
+        name: 'the period dialog',
+        id: 'period-dialog',
+        open: async (page) => {
+          await toRecords(page);
+          await page.locator('#drop-day').tap();
+        },
+      },
+      {
+        name: 'the records dialog',
+        id: 'records-dialog',
+        open: async (page) => {
+          await toRecords(page);
+          await page.locator('#records-cog').tap();
+        },
+      },
+      {
+        name: 'the delete confirmation',
+        id: 'confirm-dialog',
+        open: async (page) => {
+          await toRecords(page);
+          await page.locator('#records-cog').tap();
+          await page.locator('#delete-all').tap();
+        },
+      },
+    ];
+
+    for (const d of REPORT_DIALOGS) {
+      test(`over ${d.name}, no sideways swipe closes the app or the dialog`, async ({ page }) => {
+        const cdp = await openHome(page);
+        await tapOpen(page, 'menu-reports', '#panel-config');
+        await expect(page.locator('#drop-day-value')).toHaveText(/ L$/);
+        await d.open(page);
+        const dialog = page.locator(`#${d.id}`);
+        await expect(dialog).toBeVisible();
+        const y = height / 2;
+        await swipe(cdp, { x: 3, y }, { x: Math.min(width - 10, 300), y });
+        await swipe(cdp, { x: width * 0.3, y }, { x: width * 0.3 + 240, y });
+        await swipe(cdp, { x: width * 0.8, y }, { x: width * 0.8 - 240, y });
+        await settle(page);
+        expect(await isClosed(page)).toBe(false);
+        await expect(dialog).toBeVisible();
+      });
+    }
+
     test('on the Records tab, the edge swipe opens the menu and leaves the tab where it was', async ({
       page,
     }) => {
       const cdp = await openHome(page);
       await tapOpen(page, 'menu-reports', '#panel-config');
       const y = height * 0.5;
-      // A swipe from the middle to the left still moves to the Records panel.
-      await swipe(cdp, { x: width * 0.8, y }, { x: width * 0.8 - 240, y });
+      // A swipe across the screen to the left still moves to the Records panel.
+      await swipe(cdp, { x: width * 0.85, y }, { x: width * 0.15, y });
       await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
       await swipe(cdp, { x: 3, y }, { x: Math.min(width - 10, 300), y });
       await settle(page);
