@@ -82,4 +82,25 @@ test.describe('Back on a phone that steps over entries added without a tap', () 
     await expect(page).toHaveURL(/\/settings\.json$/);
     expect(sent).toEqual([]);
   });
+
+  test('without a session, Back from the Login screen reached through the main page leaves the app', async ({
+    page,
+  }) => {
+    await withGestureRule(page);
+    await page.goto('settings.json');
+    await page.goto('/');
+    await page.waitForURL(/\/login\.html$/);
+    await expect(page.locator('#username')).toBeVisible();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/Tolvane2/')) sent.push(r.url());
+    });
+    expect(await gestureBack(page)).toBe(true);
+    await expect(page).toHaveURL(/\/settings\.json$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/login\.html$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/settings\.json$/);
+    expect(sent).toEqual([]);
+  });
 });
