@@ -3,6 +3,7 @@ import { langTag, t } from '../lang/lang';
 import { SPOKEN_LABELS } from '../lang/spoken-labels';
 import type { Timers } from '../platform/env';
 import { element as part } from '../shell/element';
+import { focusForInput } from '../shell/input-kind';
 import type { ReportKey } from './reports/report-keys';
 import { keepSeen, readEventsState, type SeenDeps } from './reports/seen-events';
 import '../pages/event-notice.css';
@@ -66,7 +67,7 @@ export async function showEventNotice(body: HTMLElement, deps: NoticeDeps): Prom
       // Only the day it named: an event of another kind that it never named waits for its turn.
       keepSeen(deps, { [unseen.kind]: latest[unseen.kind] });
       notice.remove();
-      body.closest('.screen')?.querySelector<HTMLElement>('.menu-button')?.focus();
+      focusForInput(body.closest('.screen')?.querySelector<HTMLElement>('.menu-button'));
     });
     body.prepend(notice);
     const id = unseen.kind + unseen.day;

@@ -29,37 +29,131 @@ export function opensOnLeftEntry(win: Window = window): boolean {
   return (win.history.state as Record<string, unknown> | null)?.[LEFT_MARK] === true;
 }
 
-/** How long the browser is given to step back off the back button's entry. */
+/** How long the browser is given to step back off each of the back button's entries. */
 const RELEASE_WAIT_MS = 1000;
 
 /**
+ * How many presses in a row the entries pushed on a tap catch: enough for the longest run the app
+ * answers without a tap between (a modal closes, then the app exits).
+ */
+const CAUGHT_PRESSES = 2;
+
+interface CloseWatcherLike {
+  addEventListener(type: 'close', listener: () => void): void;
+  destroy(): void;
+}
+type CloseWatcherClass = new () => CloseWatcherLike;
+
+interface BackState {
+  ondaroBack?: unknown;
+  /** How far above the page's own entry this entry of the back button lies (1 for the first). */
+  ondaroDepth?: unknown;
+}
+
+function depthOf(state: unknown): number {
+  const s = state as BackState | null;
+  if (s?.ondaroBack !== true) return 0;
+  return typeof s.ondaroDepth === 'number' && s.ondaroDepth > 0 ? s.ondaroDepth : 1;
+}
+
+/**
  * Browser implementation. Device-ready follows the document being ready. The back button is the
- * browser's Back (answered on popstate of a history entry of our own, pushed again after each
- * press so the next press is caught too) and the Escape key. `onExit` hears of the app's closing
- * before anything else does.
+ * browser's Back (answered on popstate) and the Escape key. Back lands on the page's own history
+ * entries: one pushed once the page has loaded, and more pushed on the customer's taps and keys.
+ * Phone browsers (Safari, Chrome on Android) skip, on Back, the entries a page added while nobody
+ * had touched it, and would step back to the page before the app; an entry pushed during a tap is
+ * kept, so after every tap the next two presses reach the app. After each press answered an
+ * entry is pushed again at once, as the entry pushed at load, for browsers without that rule. Nothing
+ * is pushed while the page is still loading: a step back during the load and the Login screen put
+ * in its place would leave the main page's entry behind (as Firefox does). `onExit` hears of the
+ * app's closing before anything else does.
  */
 export function browserDevice(win: Window = window, onExit: () => void = () => undefined): DeviceBridge {
   let backHandler: (() => void) | null = null;
   let backArmed = false;
   let exited = false;
   let released: Promise<void> | null = null;
+  /** Which entries above the page's own were pushed during a tap or key, by depth. */
+  const pushedOnGesture: boolean[] = [];
+  let depth = depthOf(win.history.state);
+
+  const push = (onGesture: boolean) => {
+    depth += 1;
+    pushedOnGesture[depth] = onGesture;
+    pushedOnGesture.length = depth + 1;
+    win.history.pushState({ ondaroBack: true, ondaroDepth: depth }, '');
+  };
+  /** Presses in a row that Back would bring to the page, counted from the current entry down. */
+  const caught = () => {
+    let n = 0;
+    for (let d = depth; d > 0 && pushedOnGesture[d]; d--) n++;
+    return n;
+  };
+  const stopped = () => exited || released !== null;
+
+  // Where the browser offers close watchers (Chrome on Android: its back button; Escape on a
+  // computer), the app's own watcher takes the press before any history entry is used, even with
+  // no tap yet. One is made again after each press, so the next press is taken too.
+  const Watcher = (win as Window & { CloseWatcher?: CloseWatcherClass }).CloseWatcher;
+  let watcher: CloseWatcherLike | null = null;
+  const watch = () => {
+    if (typeof Watcher !== 'function' || stopped()) return;
+    try {
+      const w = new Watcher();
+      w.addEventListener('close', () => {
+        if (watcher !== w || stopped()) return;
+        watcher = null;
+        watch();
+        backHandler?.();
+      });
+      watcher = w;
+    } catch {
+      watcher = null;
+    }
+  };
+  const unwatch = () => {
+    watcher?.destroy();
+    watcher = null;
+  };
+  const loaded = () => win.document.readyState === 'complete';
+
+  const onGesture = (e: Event) => {
+    if (!e.isTrusted || stopped() || !loaded()) return;
+    // Where the browser says whether the event counts as the customer's own, it is asked.
+    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
+      .userActivation;
+    if (activation && !activation.isActive) return;
+    while (caught() < CAUGHT_PRESSES) push(true);
+  };
 
   const armBack = () => {
     if (backArmed) return;
     backArmed = true;
-    // A page opened on the entry pushed for an earlier page of its own (a reload, or Back from
-    // another site onto it) has that entry above its own already: one more would stay behind it.
-    const onOwnEntry = (win.history.state as { ondaroBack?: unknown } | null)?.ondaroBack === true;
-    if (!onOwnEntry) win.history.pushState({ ondaroBack: true }, '');
-    win.addEventListener('popstate', () => {
-      if (exited || released) return;
-      win.history.pushState({ ondaroBack: true }, '');
+    const atLoad = () => {
+      // A page opened on an entry pushed for an earlier page of its own (a reload, or Back from
+      // another site onto it) has that entry above its own already.
+      if (!stopped() && depth === 0) push(false);
+    };
+    if (loaded()) atLoad();
+    else win.addEventListener('load', atLoad, { once: true });
+    watch();
+    for (const type of ['click', 'keydown', 'pointerup', 'touchend']) {
+      win.addEventListener(type, onGesture, { capture: true, passive: true });
+    }
+    win.addEventListener('popstate', (e) => {
+      if (stopped()) return;
+      depth = depthOf(e.state);
+      // Pushed again at once, so the next press is caught too where every entry counts; where
+      // the phone skips entries pushed without a tap, the ones pushed on the last tap still do.
+      push(false);
       backHandler?.();
     });
     win.addEventListener('keydown', (e) => {
       // A dialog that is open takes Escape for itself (the browser closes it); a handler that
       // used the key (the side menu closing) marks it as taken.
-      if (e.key !== 'Escape' || e.defaultPrevented || exited || released) return;
+      if (e.key !== 'Escape' || e.defaultPrevented || stopped()) return;
+      // The close watcher hears this Escape itself.
+      if (watcher) return;
       if (win.document.querySelector('dialog[open]')) return;
       backHandler?.();
     });
@@ -79,6 +173,7 @@ export function browserDevice(win: Window = window, onExit: () => void = () => u
     },
     exitApp() {
       exited = true;
+      unwatch();
       onExit();
       win.close();
       // Pages that the script did not open can't be closed: show a plain closed state instead,
@@ -106,23 +201,35 @@ export function browserDevice(win: Window = window, onExit: () => void = () => u
       return win.navigator.language ?? '';
     },
     releaseHistory() {
-      // The entry pushed for the back button sits on top of the page's own: step back onto the
+      // The entries pushed for the back button sit on top of the page's own: step back onto the
       // page's entry, or a page put in its place leaves the page's entry behind it, and Back there
-      // opens this page again.
+      // opens this page again. Each entry left stays ahead (Forward reaches it): marked, so a page
+      // opened on it knows.
+      unwatch();
       released ??= new Promise<void>((resolve) => {
-        if (!backArmed || (win.history.state as { ondaroBack?: unknown } | null)?.ondaroBack !== true) {
+        const step = () => {
+          if (depthOf(win.history.state) === 0) {
+            win.removeEventListener('popstate', step);
+            win.clearTimeout(timer);
+            resolve();
+            return;
+          }
+          win.clearTimeout(timer);
+          timer = win.setTimeout(giveUp, RELEASE_WAIT_MS);
+          win.history.replaceState({ ...(win.history.state as object), [LEFT_MARK]: true }, '');
+          win.history.back();
+        };
+        const giveUp = () => {
+          win.removeEventListener('popstate', step);
+          resolve();
+        };
+        let timer: number | undefined;
+        if (!backArmed) {
           resolve();
           return;
         }
-        const done = () => {
-          win.removeEventListener('popstate', done);
-          resolve();
-        };
-        win.addEventListener('popstate', done);
-        win.setTimeout(done, RELEASE_WAIT_MS);
-        // The entry stays ahead (Forward reaches it): marked, so a page opened on it knows.
-        win.history.replaceState({ ondaroBack: true, [LEFT_MARK]: true }, '');
-        win.history.back();
+        win.addEventListener('popstate', step);
+        step();
       });
       return released;
     },

@@ -1,3 +1,4 @@
+import { focusForInput } from './input-kind';
 import { templateFragment } from './trusted-html';
 
 /** A screen template: one of the app's own bundled pages. */
@@ -42,7 +43,7 @@ export const fn = {
     setExpanded(true);
     const entry =
       m.querySelector<HTMLElement>('[aria-current="page"]') ?? m.querySelector<HTMLElement>('button');
-    entry?.focus();
+    focusForInput(entry);
   },
 
   /** Closes the side menu; focus that was in it goes to `focusTo`, or else to the menu button. */
@@ -56,8 +57,8 @@ export const fn = {
     document.body.classList.remove('menu-open');
     setExpanded(false);
     if (!hadFocus) return;
-    if (focusTo) focusTo.focus({ preventScroll: true });
-    else (document.querySelector(`#${CONTENT_ID} .menu-button`) as HTMLElement | null)?.focus();
+    if (focusTo) focusForInput(focusTo, { preventScroll: true });
+    else focusForInput(document.querySelector<HTMLElement>(`#${CONTENT_ID} .menu-button`));
   },
 
   /**

@@ -1,8 +1,9 @@
 import { fn, MENU_ID } from './fn';
+import { watchInputKind } from './input-kind';
 
 export const BACKDROP_ID = 'menu-backdrop';
 /** A swipe that opens the menu starts this close to the left edge. */
-const EDGE_PX = 24;
+export const EDGE_PX = 24;
 const SWIPE_PX = 48;
 
 function isOpen(): boolean {
@@ -14,6 +15,7 @@ function isOpen(): boolean {
  * on the backdrop, a swipe back to the left and Escape close it.
  */
 export function initSideMenu(doc: Document = document): void {
+  watchInputKind(doc);
   doc.getElementById(BACKDROP_ID)?.addEventListener('click', () => fn.close());
 
   doc.addEventListener('keydown', (e) => {

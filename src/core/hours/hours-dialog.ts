@@ -10,6 +10,7 @@ import { dayEndText, dayStartText, formatDay, parseDay } from '../../shell/date-
 import { element } from '../../shell/element';
 import { spanishNumber } from '../../shell/format';
 import { type HistoryEntry, historyBody } from '../../shell/history';
+import { focusForInput } from '../../shell/input-kind';
 import { showLoadingCharts } from '../../shell/loading';
 import { toastRegion } from '../../shell/toast';
 import type { HoursDeps } from './hours-deps';
@@ -235,7 +236,8 @@ class HoursDialog {
     this.listening.abort();
     document.body.append(toastRegion());
     this.dialog.remove();
-    if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) this.returnFocus.focus();
+    if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected)
+      focusForInput(this.returnFocus);
   }
 }
 

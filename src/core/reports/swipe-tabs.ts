@@ -1,7 +1,11 @@
+import { focusForInput } from '../../shell/input-kind';
+import { EDGE_PX } from '../../shell/side-menu';
+
 /**
  * Two or more tab panels side by side in a horizontal scroll-snap container, with a tab bar. A tap
  * on a tab scrolls to its panel; a swipe scrolls there by itself. The change counts once the
- * scrolling has settled on a panel, whichever way it came.
+ * scrolling has settled on a panel, whichever way it came. A swipe that starts at the screen's
+ * left edge opens the side menu and moves no panel.
  */
 export class SwipeTabs {
   private current = 0;
@@ -26,6 +30,33 @@ export class SwipeTabs {
         clearTimeout(this.settleTimer);
         this.settleTimer = setTimeout(() => this.settle(), 120);
       });
+    // A swipe that starts at the screen's edge is the side menu's, and one that would push past
+    // the first or last panel goes nowhere: neither moves a panel nor reaches the browser, which
+    // would take it as its own step back.
+    let start: { x: number; y: number; edge: boolean } | null = null;
+    scroller.addEventListener(
+      'touchstart',
+      (e) => {
+        const t = e.touches[0];
+        start =
+          e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY, edge: t.clientX <= EDGE_PX } : null;
+      },
+      { passive: true },
+    );
+    // Not passive, so that such a move can be held back; every other move scrolls as usual.
+    scroller.addEventListener(
+      'touchmove',
+      (e) => {
+        const t = e.touches[0];
+        if (!start || !t || !e.cancelable) return;
+        const dx = t.clientX - start.x;
+        if (Math.abs(t.clientY - start.y) > Math.abs(dx)) return;
+        const max = scroller.scrollWidth - scroller.clientWidth;
+        const past = (dx > 0 && scroller.scrollLeft <= 0) || (dx < 0 && scroller.scrollLeft >= max - 1);
+        if (start.edge || past) e.preventDefault();
+      },
+      { passive: false },
+    );
     this.mark(0);
   }
 
@@ -35,7 +66,7 @@ export class SwipeTabs {
 
   /** Shows panel i with its tab focused, as a tap on the tab does. */
   open(i: number): void {
-    this.tabs[i]?.focus();
+    focusForInput(this.tabs[i]);
     this.select(i);
   }
 
