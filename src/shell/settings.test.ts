@@ -97,6 +97,40 @@ describe('server addresses', () => {
   });
 });
 
+describe('settings that do not come', () => {
+  it.each([
+    ['still waited for', 4_999, false],
+    ['given up, as the settings error', 5_000, true],
+  ])('a settings file that stalls is %s after %d ms', async (_name, waitMs, failed) => {
+    vi.useFakeTimers();
+    // The request's time-out on the test's clock: the page's own runs on the browser's.
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const stop = new AbortController();
+      setTimeout(() => stop.abort(new DOMException('settings.json took too long', 'TimeoutError')), ms);
+      return stop.signal;
+    });
+    try {
+      const stalled = vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+          ),
+      );
+      let outcome: unknown = 'waiting';
+      loadSettings({ fetch: stalled as unknown as typeof fetch }, PAGE).then(
+        () => (outcome = 'loaded'),
+        (e) => (outcome = e),
+      );
+      await vi.advanceTimersByTimeAsync(waitMs);
+      if (failed) expect(outcome).toBeInstanceOf(SettingsError);
+      else expect(outcome).toBe('waiting');
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
 describe("the page's content policy", () => {
   const BUILT = "default-src 'none'; img-src 'self'; connect-src 'self' https://api.tolvane.example";
   const ok = { Tolvane2Server: 'https://api.tolvane.example/Tolvane2/v2/', staticMapServer: './' };
