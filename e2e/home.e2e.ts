@@ -142,6 +142,22 @@ test.describe('Home screen', () => {
     );
   });
 
+  test('a ring of a tiny number of litres shows it as plain decimal text, never in exponent form', async ({
+    page,
+  }) => {
+    // The month's total as the server may write it: a JSON number in exponent form.
+    await page.route(/\/history\/consumption\/month\/volume$/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: '{"values":[{"timestamp":"01/12/2026 00:00:00","values":[1e-7]}]}',
+      }),
+    );
+    await loginApi(page);
+    await page.goto('/');
+    await expect(page.locator('#ring-month-value')).toHaveText('0.0000001');
+    await expect(page.locator('#ring-month-unit')).toHaveText('L');
+  });
+
   test('"Consumo actual" sends the three history requests again and redraws', async ({ page, sim }) => {
     const history = await openHome(page, sim);
     expect(history.calls).toHaveLength(3);

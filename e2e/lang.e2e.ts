@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, login, openFromMenu, test } from './fixtures';
+import { expect, login, loginApi, openFromMenu, test } from './fixtures';
 
 /** Opens the Language dialog from the side menu and taps a flag; the dialog stays open. */
 async function chooseLanguage(page: Page, flag: 'es' | 'en'): Promise<void> {
@@ -109,5 +109,28 @@ test.describe('a phone in English', () => {
     await expect(page.locator('#menu-lang')).toHaveText('Select language');
     await expect(page.locator('#content .menu-button').first()).toHaveAccessibleName('Menu');
     await expect(page.locator('#side-menu')).toHaveAttribute('aria-label', 'Menu');
+  });
+});
+
+test.describe('an English phone', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('shows English, not Spanish, while its settings are late', async ({ page }) => {
+    await loginApi(page);
+    let released = false;
+    await page.route('**/settings.json', async (route) => {
+      await new Promise((r) => setTimeout(r, 3000));
+      released = true;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/');
+    // Shown in the phone's language well before the settings come.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en', { timeout: 2000 });
+    await expect(page.locator('#content h1')).toHaveText('Actual consumption', { timeout: 500 });
+    await expect(page.locator('#menu-home')).toHaveText('Actual consumption');
+    expect(released).toBe(false);
+    // The start carries on in English once they are in.
+    await expect(page.locator('#home-reading')).toHaveText(/\d/, { timeout: 10_000 });
+    await expect(page.locator('#content h1')).toHaveText('Actual consumption');
   });
 });

@@ -217,3 +217,68 @@ test.describe('a new release', () => {
     }
   });
 });
+
+test.describe('a new release deployed with settings the page refuses', () => {
+  let root: string;
+  const live = () => join(root, 'live');
+  const deploy = (name: 'A' | 'B') => {
+    rmSync(live(), { force: true });
+    symlinkSync(join(root, name), live());
+  };
+
+  test.beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'ondaro-release-settings-'));
+    await buildApp(join(root, 'A'));
+    await buildApp(join(root, 'B'), 'B');
+  });
+
+  test.afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  test('starts on the good settings kept before, once the file is fixed, never on the refused copy', async ({
+    browser,
+  }, testInfo) => {
+    deploy('A');
+    const pinned = process.env.E2E_PORT_BASE;
+    const sim = await spawnSimulator({
+      port: pinned ? Number(pinned) + 60 + testInfo.parallelIndex : 0,
+      env: { SIM_NOW: PINNED_NOW, DIST_DIR: live(), TZ: 'Europe/Madrid' },
+    });
+    const context = await browser.newContext(PHONE);
+    await context.clock.setFixedTime(PINNED_NOW_DATE);
+    const errors: string[] = [];
+    const settingsOfB = join(root, 'B', 'settings.json');
+    const good = readFileSync(settingsOfB, 'utf8');
+    try {
+      const login = await context.request.post(`${sim.url}Tolvane2/v2/login`, { data: DEMO });
+      expect(login.status()).toBe(200);
+      let page = await open(context, sim.url, errors);
+      await workerSettled(page);
+      await page.close();
+
+      // B goes out with a server address the page refuses: its worker installs meanwhile.
+      writeFileSync(
+        settingsOfB,
+        JSON.stringify({ ...JSON.parse(good), Tolvane2Server: 'http://api.elsewhere.example/Tolvane2/v2/' }),
+      );
+      deploy('B');
+      page = await open(context, sim.url, errors);
+      await workerWaiting(page);
+      await page.close();
+
+      // The file is fixed; the next opening runs B, on settings a page starts on.
+      writeFileSync(settingsOfB, good);
+      page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(sim.url);
+      await expect(page.locator('html')).toHaveAttribute('data-build', 'B');
+      await expect(page.locator('#home-reading')).not.toBeEmpty();
+      await expect(page.locator('#content .startup-error')).toHaveCount(0);
+      await page.close();
+      expect(errors, 'uncaught errors in the pages').toEqual([]);
+    } finally {
+      writeFileSync(settingsOfB, good);
+      await context.close();
+      await sim.stop();
+    }
+  });
+});

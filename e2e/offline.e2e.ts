@@ -62,6 +62,31 @@ test('after a first visit the app opens without a network, and a request then sh
   await expect(page).toHaveURL(/login\.html$/);
 });
 
+test('once its storage is cleared, the next opening on the network makes the app open offline again', async ({
+  page,
+  context,
+}) => {
+  await loginApi(page);
+  await page.goto('/');
+  const before = await installedShell(page);
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await page.reload();
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+  // The worker fetches its missing files beside the opening.
+  await expect
+    .poll(async () => (await installedShell(page)).files, { timeout: 15_000 })
+    .toEqual(before.files);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
+  await expect(page.locator('#toasts .toast')).toHaveText('Error en la comunicación con el servidor');
+  await page.goto('login.html');
+  await expect(page.locator('#enter')).toHaveText('Entrar');
+});
+
 test('back on the network, the kept shell shows live data again', async ({ page, context }) => {
   await loginApi(page);
   await page.goto('/');

@@ -346,6 +346,35 @@ for (const [what, settings] of REMOTE_HTTP) {
   });
 }
 
+// An HTTPS address elsewhere is one the app would use, but the page's content policy, made from
+// the settings the build had, refuses it: the page says so as for any refused address.
+const POLICY_REFUSED = [
+  [
+    'the Tolvane server',
+    { Tolvane2Server: 'https://api.tolvane.example/Tolvane2/v2/', staticMapServer: './' },
+  ],
+  ['the map service', { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: 'https://maps.example' }],
+] as const;
+
+for (const [what, settings] of POLICY_REFUSED) {
+  test(`an HTTPS address of ${what} that the page's content policy refuses is the settings error, not a lost connection`, async ({
+    page,
+  }) => {
+    const elsewhere: string[] = [];
+    page.context().on('request', (r) => {
+      if (new URL(r.url()).hostname !== 'localhost') elsewhere.push(r.url());
+    });
+    await page.route('**/settings.json', (route) => route.fulfill({ json: settings }));
+    await loginApi(page);
+    await page.goto('/');
+    await expect(page.locator('.startup-error')).toHaveText(
+      'No se puede conectar: falta la configuración de la aplicación.',
+    );
+    await expect(page.locator('.kept-home, #toasts .toast')).toHaveCount(0);
+    expect(elsewhere).toEqual([]);
+  });
+}
+
 // ---- pages of other origins ----------------------------------------------------------------
 
 /** Serves one page on another port of this machine: same site as the app, another origin. */

@@ -19,13 +19,30 @@ describe('login and logout', () => {
     );
   });
 
-  it('marks the cookie Secure when the request came over HTTPS', async () => {
-    const r = await post(app, 'login', { username: 'demo', password: 'demo1234' }, undefined, {
+  it('marks the cookie Secure when a proxy it is told to trust says the request came over HTTPS', async () => {
+    const behindProxy = testApp({ trustForwardedProto: true });
+    const r = await post(behindProxy, 'login', { username: 'demo', password: 'demo1234' }, undefined, {
       'X-Forwarded-Proto': 'https',
     });
     expect(r.headers.get('set-cookie')).toMatch(
       /^tolvane_session=[A-Za-z0-9_-]{43}; Path=\/Tolvane2\/v2\/; HttpOnly; Secure; SameSite=Strict$/,
     );
+  });
+
+  it('takes no X-Forwarded-Proto from a client it was not told to trust', async () => {
+    const r = await post(app, 'login', { username: 'demo', password: 'demo1234' }, undefined, {
+      'X-Forwarded-Proto': 'https',
+    });
+    expect(r.headers.get('set-cookie')).not.toMatch(/Secure/);
+    // Nor does an https: Origin pass the write check over plain HTTP on its word: a logout sent
+    // without the JSON type passes only from the simulator's own origin.
+    const logout = (to: typeof app) =>
+      to.request(`${API}logout`, {
+        method: 'POST',
+        headers: { 'X-Forwarded-Proto': 'https', Origin: 'https://sim.test' },
+      });
+    expect((await logout(app)).status).toBe(415);
+    expect((await logout(testApp({ trustForwardedProto: true }))).status).toBe(200);
   });
 
   it('gives every login its own session id', async () => {

@@ -42,6 +42,8 @@ export interface AppConfig {
   hosts: HostRule;
   /** Compresses the app's files ahead of the first page load (requests wait for what is not done). */
   warmStatic?: boolean;
+  /** Takes a proxy's X-Forwarded-Proto as the scheme of a request; off unless asked for. */
+  trustForwardedProto?: boolean;
 }
 
 const isServicePath = (path: string) => /^\/(Tolvane2|maps|__sim)(\/|$)/.test(path);
@@ -56,6 +58,11 @@ export function createApp(config: AppConfig): Hono<Env> {
   const app = new Hono<Env>();
 
   app.use('*', requestLog(config.log));
+  const trustForwardedProto = config.trustForwardedProto === true;
+  app.use('*', async (c, next) => {
+    c.set('trustForwardedProto', trustForwardedProto);
+    await next();
+  });
   app.use('*', originPolicy(config.hosts));
   app.use('/__sim/*', noStore);
   app.use(`${API}*`, apiHeaders);

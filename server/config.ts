@@ -31,6 +31,8 @@ export interface RuntimeOptions {
   serveStatic: boolean;
   /** Names answered beside localhost, 127.0.0.1 and [::1] on the port, for a proxy in front. */
   allowedHosts: string[];
+  /** Whether the proxy in front is trusted for the scheme (X-Forwarded-Proto). */
+  trustForwardedProto: boolean;
 }
 
 export const DEFAULT_CONFIG_PATH = fileURLToPath(new URL('./sim-config.json', import.meta.url));
@@ -67,6 +69,7 @@ export function readEnv(env: NodeJS.ProcessEnv): RuntimeOptions {
     faults: env.SIM_FAULTS === '1',
     distDir: resolve(env.DIST_DIR ?? 'dist'),
     serveStatic: env.SIM_NO_STATIC !== '1',
+    trustForwardedProto: env.SIM_TRUST_FORWARDED_PROTO === '1',
   };
 }
 

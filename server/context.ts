@@ -14,7 +14,7 @@ export type Body = { ok: true; value: unknown } | { ok: false; status: 400 | 415
 type Bindings = { incoming?: IncomingMessage; outgoing?: ServerResponse };
 export type Env = {
   Bindings: Bindings | undefined;
-  Variables: { dropped: boolean; body?: Promise<Body> };
+  Variables: { dropped: boolean; body?: Promise<Body>; trustForwardedProto?: boolean };
 };
 export type C = Context<Env>;
 
@@ -24,8 +24,15 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
 export const error = (c: C, status: 400 | 401 | 403 | 404 | 405 | 415 | 500, message: string) =>
   c.json({ error: message }, status);
 
+/**
+ * Whether a request came over HTTPS: its own connection's, or, behind a proxy the simulator was
+ * told to trust (SIM_TRUST_FORWARDED_PROTO=1), the proxy's X-Forwarded-Proto. Any client can send
+ * that header, so without the setting it counts for nothing.
+ */
 export function isHttps(c: C): boolean {
-  const forwarded = c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase();
+  const forwarded = c.get('trustForwardedProto')
+    ? c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase()
+    : undefined;
   const socket = c.env?.incoming?.socket as { encrypted?: boolean } | undefined;
   return forwarded === 'https' || socket?.encrypted === true || new URL(c.req.url).protocol === 'https:';
 }

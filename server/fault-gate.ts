@@ -46,7 +46,12 @@ export function faultGate(
         'Content-Type': 'application/json',
       });
     }
-    if (fault.body === 'notjson') return c.html(NOT_JSON_PAGE, status);
+    if (fault.body === 'notjson')
+      // A page of the simulator's like any other: it runs nothing, loads nothing, is framed nowhere.
+      return c.html(NOT_JSON_PAGE, status, {
+        'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+        'X-Content-Type-Options': 'nosniff',
+      });
     if (fault.body === 'cut') {
       // The status and headers arrive, then the connection breaks in the middle of the body.
       await next();

@@ -58,6 +58,11 @@ describe('fault kinds', () => {
   ])('answers search with %s, then normally again', async (_, fault, status, type, check) => {
     expect((await control('POST', { endpoint: 'search', ...fault })).status).toBe(200);
     const r = await search();
+    // A page in place of JSON is a page of the simulator's: locked down like any other.
+    if (type === 'text/html') {
+      expect(r.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    }
     expect(r.status).toBe(status);
     expect(r.headers.get('content-type')).toContain(type);
     check(await r.text());

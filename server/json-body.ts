@@ -29,7 +29,16 @@ async function readBoundedJson(c: C): Promise<Body> {
   let total = 0;
   const reader = stream.getReader();
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch {
+      // The client went away before its body was in: nobody is there to answer, and it is no
+      // fault of the simulator's; the request's log line says it was dropped.
+      c.set('dropped', true);
+      return { ok: false, status: 400, error: 'the request was dropped' };
+    }
+    const { done, value } = chunk;
     if (done) break;
     total += value.byteLength;
     if (total > MAX_BODY_BYTES) {

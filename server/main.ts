@@ -5,7 +5,9 @@
  * server/sim-config.json), SIM_FAULTS=1 (fault control on), DIST_DIR (built app, dist) and
  * SIM_NO_STATIC=1 (API only, behind the Vite dev server), SIM_ALLOWED_HOSTS (names answered
  * beside localhost, 127.0.0.1 and [::1] on the port, for a proxy in front: name or name:port, by
- * commas).
+ * commas), SIM_TRUST_FORWARDED_PROTO=1 (the proxy in front is trusted for the scheme: its
+ * X-Forwarded-Proto https marks the session cookie Secure and names the origin the write check
+ * expects; unset, the header counts for nothing).
  */
 import { serve } from '@hono/node-server';
 import { verifyPassword } from './accounts';
@@ -28,6 +30,7 @@ function start(): void {
     log: (line) => console.log(line),
     warmStatic: true,
     hosts: { port: () => listening, names: opts.allowedHosts },
+    trustForwardedProto: opts.trustForwardedProto,
   });
   const server = serve({ fetch: app.fetch, port: opts.port, hostname: opts.host }, async (info) => {
     listening = info.port;

@@ -61,6 +61,46 @@ describe('over a real connection', () => {
     ).toBe(200);
   });
 
+  it('logs a request whose client drops it halfway through its body once, as dropped, and keeps serving', async () => {
+    const lines: string[] = [];
+    let port: number | null = null;
+    const app = testApp({ hosts: { port: () => port, names: [] }, log: (l) => lines.push(l) });
+    const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+      const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+        port = info.port;
+        resolve(s);
+      });
+    });
+    try {
+      for (let i = 0; i < 3; i++) {
+        await new Promise<void>((resolve) => {
+          const req = request({
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/Tolvane2/v2/login',
+            headers: { 'Content-Type': 'application/json', 'Content-Length': '1000' },
+          });
+          req.on('error', () => resolve());
+          req.on('close', () => resolve());
+          req.write('{"username":"demo","pass', () => setTimeout(() => req.destroy(), 50));
+        });
+      }
+      await until(() => lines.length >= 3);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(lines).toEqual(
+        Array(3).fill(expect.stringMatching(/^POST \/Tolvane2\/v2\/login dropped \d+ms$/)),
+      );
+      const next = await fetch(`http://127.0.0.1:${port}/Tolvane2/v2/logout`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+      });
+      expect(next.status).toBe(200);
+    } finally {
+      await new Promise((r) => server.close(() => r(undefined)));
+    }
+  });
+
   it('refuses a body of a megabyte and keeps serving', async () => {
     const big = JSON.stringify({ username: 'demo', password: 'x'.repeat(1 << 20) });
     const r = await api('login', { body: big }).catch(() => null);

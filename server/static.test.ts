@@ -40,6 +40,11 @@ describe('static files', () => {
     ['/assets/index-Bq3xY_9k.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/assets/index-Bq3xY_9k.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/logo.png', 'image/png', 'public, max-age=3600'],
+    // The file a path names decides, however the path is written.
+    ['/index%2ehtml', 'text/html; charset=utf-8', 'no-cache'],
+    ['/settings%2ejson', 'application/json; charset=utf-8', 'no-cache'],
+    ['/sw%2Ejs', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/%61ssets/index-Bq3xY_9k.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
   ])('serves %s as %s with %s', async (path, type, cache) => {
     const r = await get(path);
     expect(r.status).toBe(200);

@@ -182,13 +182,16 @@ export function createStaticSite(root: string): StaticSite {
     const path = await resolveInside(root, urlPath);
     const file = path ? await load(path) : null;
     if (!file) return text(404, 'Not found');
+    // A path that named a file decodes (resolveInside decoded it to find the file).
+    const decodedPath = decodeURIComponent(urlPath);
 
     const compressible = isCompressible(file.type) && file.data.byteLength >= MIN_COMPRESS;
     const coding = compressible ? negotiate(req.headers.get('accept-encoding')) : null;
     const etag = coding ? `${file.etag.slice(0, -1)}-${coding}"` : file.etag;
     const headers = new Headers({
       'Content-Type': file.type,
-      'Cache-Control': cacheControlOf(urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath),
+      // By the file the path names, as decoded to find it: /index%2ehtml is the page.
+      'Cache-Control': cacheControlOf(decodedPath.endsWith('/') ? `${decodedPath}index.html` : decodedPath),
       ETag: etag,
       'X-Content-Type-Options': 'nosniff',
     });

@@ -1,6 +1,6 @@
 import { LEFT_MARK } from './platform/device';
 import { sendEarlyRequests } from './platform/early-requests';
-import { SETTINGS_ELEMENT_ID, SETTINGS_TIMEOUT_MS, validateSettings } from './shell/settings';
+import { pagePolicy, SETTINGS_ELEMENT_ID, SETTINGS_TIMEOUT_MS, validateSettings } from './shell/settings';
 import { fullSearchCriteria } from './tolvane/search-criteria';
 
 // The main page's first script, written into its head by the build (build/early-plugin.ts): the
@@ -9,6 +9,6 @@ sendEarlyRequests(window, {
   settingsElement: SETTINGS_ELEMENT_ID,
   settingsTimeoutMs: SETTINGS_TIMEOUT_MS,
   leftMark: LEFT_MARK,
-  server: (settings) => validateSettings(settings, window.location.href).Tolvane2Server,
+  server: (settings) => validateSettings(settings, window.location.href, pagePolicy()).Tolvane2Server,
   searchBody: JSON.stringify(fullSearchCriteria),
 });

@@ -14,7 +14,7 @@ import {
   startNavigation,
 } from './shell/navigation';
 import { registerServiceWorker } from './shell/service-worker';
-import { carriedSettings, loadSettings } from './shell/settings';
+import { carriedSettings, loadSettings, pagePolicy } from './shell/settings';
 import { startMainPage } from './shell/start-up';
 
 // The page's effects, chosen once: everything below is handed them.
@@ -28,7 +28,7 @@ if (reachedAfterLeaving()) {
   leaveAgainWhenRestored();
   const store = new DataController();
   void startMainPage(env, {
-    settings: loadSettings(env, location.href, undefined, carriedSettings()),
+    settings: loadSettings(env, location.href, undefined, carriedSettings(), pagePolicy()),
     createStore: () => store,
     homePage: HOME_PAGE,
     prepareCharts,

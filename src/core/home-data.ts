@@ -1,7 +1,7 @@
 import { startOfMonth, subDays } from 'date-fns';
 import type { LangKey } from '../lang/dictionary';
 import { dayEndText, dayStartText, formatDateTime, type RangeRecord } from '../shell/date-text';
-import { formatVolumeLocale, NOT_A_NUMBER, round2, spanishNumber } from '../shell/format';
+import { formatVolumeLocale, NOT_A_NUMBER, plainNumberText, round2, spanishNumber } from '../shell/format';
 
 export { MONTH_KEYS } from '../lang/month-keys';
 
@@ -39,5 +39,6 @@ export function readingText(counterGlobalValue: unknown): string {
  */
 export function ringTexts(first: { value: number | null } | undefined): { value: string; unit: 'L' | 'm³' } {
   const v = first?.value ?? 0;
-  return { value: String(formatVolumeLocale(v)), unit: v > 999 ? 'm³' : 'L' };
+  const shown = formatVolumeLocale(v);
+  return { value: typeof shown === 'number' ? plainNumberText(shown) : shown, unit: v > 999 ? 'm³' : 'L' };
 }

@@ -297,6 +297,10 @@ describe('Home texts', () => {
     [12.5, '12.5', 'L'],
     [1234.567, '1,23', 'm³'],
     [0, '0', 'L'],
+    // Shown as plain decimal text, never in exponent form.
+    [1e-7, '0.0000001', 'L'],
+    [-2.5e-12, '-0.0000000000025', 'L'],
+    [1.5e-7, '0.00000015', 'L'],
   ])('a ring of %d litres shows %s %s', (litres, value, unit) => {
     expect(ringTexts({ value: litres })).toEqual({ value, unit });
   });

@@ -4,14 +4,14 @@ import { browserLoginEnv } from '../platform/browser-login-env';
 import { app } from '../shell/app';
 import { startNavigation } from '../shell/navigation';
 import { registerServiceWorker } from '../shell/service-worker';
-import { carriedSettings, loadSettings } from '../shell/settings';
+import { carriedSettings, loadSettings, pagePolicy } from '../shell/settings';
 import { LoginController } from './login-controller';
 import { bindLoginPage, updateEyeLabel } from './login-view';
 
 // The Login screen: a page of its own, without side menu or back-button handling.
 const env = browserLoginEnv();
 startNavigation(env.device);
-const settingsReady = loadSettings(env, location.href, undefined, carriedSettings());
+const settingsReady = loadSettings(env, location.href, undefined, carriedSettings(), pagePolicy());
 // A missing settings file is met when a login is tried; nothing else waits for it.
 settingsReady.catch(() => undefined);
 

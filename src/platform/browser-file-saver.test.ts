@@ -141,4 +141,18 @@ describe('saving a file', () => {
     expect(await saver.save(FILE)).toBe('downloaded');
     expect(page.clicked).toHaveLength(3);
   });
+
+  it('a second tap on the same file after its download has begun, in a later task, is that download', async () => {
+    const page = host(null);
+    const saver = fileSaverOn(page.h);
+    expect(await saver.save(FILE)).toBe('downloaded');
+    // A later task: the first download is under way, its address not yet revoked.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await saver.save(FILE)).toBe('downloaded');
+    expect(page.clicked).toHaveLength(1);
+    // Once the download has had its time, the same file downloads again.
+    page.runTimers();
+    expect(await saver.save(FILE)).toBe('downloaded');
+    expect(page.clicked).toHaveLength(2);
+  });
 });

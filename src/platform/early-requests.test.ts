@@ -129,6 +129,9 @@ describe('the first requests sent before the code is in', () => {
     ['settings without a server', () => Response.json({ staticMapServer: './' })],
     ['settings that are no JSON', () => new Response('{')],
     ['no settings file', () => new Response('', { status: 404 })],
+    // A failed answer is no settings, whatever record it holds.
+    ['a failed answer holding a settings record', () => Response.json(SETTINGS, { status: 503 })],
+    ['a missing file answered with a settings record', () => Response.json(SETTINGS, { status: 404 })],
   ])('with %s, which the app refuses, send no search', async (_, settings) => {
     const p = page({ settings });
     sendEarlyRequests(p.win, PARAMS);

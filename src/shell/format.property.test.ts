@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatVolume, formatVolumeLocale, numberToString, spanishNumber } from './format';
+import { formatVolume, formatVolumeLocale, numberToString, plainNumberText, spanishNumber } from './format';
 
 /** The exact value of a finite double: sign, integer digits and every fraction digit. */
 function exactDecimal(x: number): { negative: boolean; int: string; frac: string } {
@@ -56,8 +56,11 @@ function modelSpanish(x: number): string {
   return layout({ ...r, frac: r.frac.replace(/0+$/, '') }, true);
 }
 
+/** Fixed digits: a negative number keeps its minus sign even when its digits round to zero. */
 function modelFixed(x: number, digits: number, grouping: boolean): string {
-  return layout(roundExact(x, digits), grouping);
+  const r = roundExact(x, digits);
+  const text = layout(r, grouping);
+  return r.negative && x !== 0 && !text.startsWith('-') ? `-${text}` : text;
 }
 
 /** The two-decimal rounding the volume texts use, double arithmetic as the rules give it. */
@@ -119,6 +122,21 @@ describe('Spanish number text against the model', () => {
       fc.property(edgy, (x) => {
         const expected = x > 999 ? modelSpanish(round2(x / 1000, false)) : x;
         expect(formatVolumeLocale(x)).toBe(expected);
+      }),
+      RUNS,
+    );
+  });
+
+  it('plainNumberText: plain decimal text that reads back as the same number, as short as its own text', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
+        const text = plainNumberText(x);
+        expect(text).toMatch(/^-?\d+(\.\d+)?$/);
+        expect(Object.is(Number(text), x === 0 ? 0 : x)).toBe(true);
+        // As many significant digits as the number's shortest text, no more.
+        const significant = (t: string) =>
+          t.replace(/e.*$/, '').replace(/[-.]/g, '').replace(/^0+/, '').replace(/0+$/, '');
+        expect(significant(text)).toBe(significant(String(x)));
       }),
       RUNS,
     );

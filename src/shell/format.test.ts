@@ -73,7 +73,10 @@ describe('numberToString', () => {
     [2.5, 0, undefined, '3'],
     [-2.5, 0, undefined, '-3'],
     [1.005, 2, undefined, '1,00'],
-    [-0.004, 2, undefined, '0,00'],
+    // A negative number keeps its minus sign, also when it rounds to zero; -0 is no negative number.
+    [-0.004, 2, undefined, '-0,00'],
+    [-0.0001, 2, undefined, '-0,00'],
+    [-0, 2, undefined, '0,00'],
     [1234567.891, 1, true, '1.234.567,9'],
   ])('%s with %s digits, grouping %s, gives %s', (n, digits, grouping, text) => {
     expect(numberToString(n, digits, grouping)).toBe(text);

@@ -68,6 +68,22 @@ export function formatVolumeLocale(volume: number | null | undefined): number | 
   return volume;
 }
 
+/**
+ * A number as the shortest decimal text that reads back as the same number, with a point and no
+ * grouping, never in exponent form: 1e-7 is written 0.0000001, 1e21 with all its zeros.
+ */
+export function plainNumberText(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, rest = '', exp] = m;
+  const digits = lead + rest;
+  const point = 1 + Number(exp); // where the decimal point falls within the digits
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 const fixedFormats = new Map<string, Intl.NumberFormat>();
 
 function fixedFormat(digits: number, grouping: boolean): Intl.NumberFormat {
@@ -78,7 +94,6 @@ function fixedFormat(digits: number, grouping: boolean): Intl.NumberFormat {
       minimumFractionDigits: digits,
       maximumFractionDigits: digits,
       useGrouping: grouping ? 'min2' : false,
-      signDisplay: 'negative',
     });
     fixedFormats.set(key, nf);
   }
@@ -93,7 +108,8 @@ function fractionDigits(digits: unknown): number {
 
 /**
  * Spanish number text with exactly `digits` fraction digits (3 when not given), rounded on the
- * exact value; grouped by the Spanish rule only when `grouping` is given as true.
+ * exact value; grouped by the Spanish rule only when `grouping` is given as true. A negative
+ * number keeps its minus sign even when it rounds to zero (-0,00), as the Spanish rules write it.
  */
 export function numberToString(n: number, digits = 3, grouping = false): string {
   if (typeof n !== 'number' || !Number.isFinite(n)) return NOT_A_NUMBER;

@@ -71,4 +71,16 @@ describe('showServerText', () => {
     showServerText(el, 'corto');
     expect([el.textContent, el.children.length]).toEqual(['corto', 0]);
   });
+
+  it.each([
+    ['a text of the most a screen reader is given', 'x'.repeat(50_000), 'x'.repeat(50_000)],
+    ['one character more', `${'x'.repeat(50_000)}y`, `${'x'.repeat(50_000)}${ELLIPSIS}`],
+    ['a megabyte', 'Calle 9, '.repeat(120_000), `${'Calle 9, '.repeat(120_000).slice(0, 50_000)}${ELLIPSIS}`],
+    // Never cut between the two halves of a character.
+    ['a character across the cut', `${'x'.repeat(49_999)}\u{1F4A7}z`, `${'x'.repeat(49_999)}${ELLIPSIS}`],
+  ])('%s: read aloud up to the most a screen reader is given, then an ellipsis', (_, text, aloud) => {
+    const el = document.createElement('p');
+    showServerText(el, text);
+    expect(readAloud(el)).toBe(aloud);
+  });
 });

@@ -1,11 +1,25 @@
 /**
  * Texts from the server shown on one line of a screen. Laying out a text of many thousands of
  * characters that may break anywhere costs the phone seconds, so a line shows at most
- * `MAX_LINE_CHARS` characters and an ellipsis; the whole text stays on the page, unlaid-out, for
- * screen readers, and is never parsed as markup.
+ * `MAX_LINE_CHARS` characters and an ellipsis; the text for screen readers stays on the page out
+ * of sight, and is never parsed as markup. Out of sight it is still laid out (a screen reader
+ * reads only laid-out text), a 10 MB text for seconds: it holds the whole text up to
+ * `MAX_SPOKEN_CHARS` code units, far more than anyone listens to, and beyond that its start and an
+ * ellipsis.
  */
 export const MAX_LINE_CHARS = 200;
+export const MAX_SPOKEN_CHARS = 50_000;
 export const ELLIPSIS = '\u2026';
+
+/** The text a screen reader is given: whole up to `MAX_SPOKEN_CHARS`, else its start and an ellipsis. */
+function spokenText(text: string): string {
+  if (text.length <= MAX_SPOKEN_CHARS) return text;
+  let end = MAX_SPOKEN_CHARS;
+  // Never between the two halves of a character.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}${ELLIPSIS}`;
+}
 
 // Made on first use: setting up the break rules costs the start-up time, and short texts,
 // nearly all of them, never need it.
@@ -36,7 +50,7 @@ export function lineText(text: string, maxChars = MAX_LINE_CHARS): string | null
 
 /**
  * Puts a server text into an element as text: whole when it fits a line, else the part a line
- * shows (hidden from screen readers) beside the whole text (hidden from sight).
+ * shows (hidden from screen readers) beside the text for screen readers (hidden from sight).
  */
 export function showServerText(el: HTMLElement, text: string): void {
   const shown = lineText(text);
@@ -50,6 +64,6 @@ export function showServerText(el: HTMLElement, text: string): void {
   visible.textContent = shown;
   const whole = document.createElement('span');
   whole.className = 'visually-hidden line-whole';
-  whole.textContent = text;
+  whole.textContent = spokenText(text);
   el.replaceChildren(visible, whole);
 }

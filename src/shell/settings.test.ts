@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isAllowedBase } from './content-rules';
-import { carriedSettings, getSettings, loadSettings, SettingsError, validateSettings } from './settings';
+import { isAllowedBase, policyAllows } from './content-rules';
+import {
+  carriedSettings,
+  getSettings,
+  loadSettings,
+  pagePolicy,
+  SettingsError,
+  validateSettings,
+} from './settings';
 
 const PAGE = 'https://app.example/ondaro/index.html';
 
@@ -87,6 +94,104 @@ describe('server addresses', () => {
     await expect(loadSettings({ fetch: fetchFn as unknown as typeof fetch }, PAGE, 20)).rejects.toThrow(
       SettingsError,
     );
+  });
+});
+
+describe('settings that do not come', () => {
+  it.each([
+    ['still waited for', 4_999, false],
+    ['given up, as the settings error', 5_000, true],
+  ])('a settings file that stalls is %s after %d ms', async (_name, waitMs, failed) => {
+    vi.useFakeTimers();
+    // The request's time-out on the test's clock: the page's own runs on the browser's.
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const stop = new AbortController();
+      setTimeout(() => stop.abort(new DOMException('settings.json took too long', 'TimeoutError')), ms);
+      return stop.signal;
+    });
+    try {
+      const stalled = vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+          ),
+      );
+      let outcome: unknown = 'waiting';
+      loadSettings({ fetch: stalled as unknown as typeof fetch }, PAGE).then(
+        () => (outcome = 'loaded'),
+        (e) => (outcome = e),
+      );
+      await vi.advanceTimersByTimeAsync(waitMs);
+      if (failed) expect(outcome).toBeInstanceOf(SettingsError);
+      else expect(outcome).toBe('waiting');
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe("the page's content policy", () => {
+  const BUILT = "default-src 'none'; img-src 'self'; connect-src 'self' https://api.tolvane.example";
+  const ok = { Tolvane2Server: 'https://api.tolvane.example/Tolvane2/v2/', staticMapServer: './' };
+
+  it.each([
+    ['a server its connect-src names', ok, true],
+    ['a server on the page origin', { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './' }, true],
+    ['a server elsewhere', { ...ok, Tolvane2Server: 'https://other.example/Tolvane2/v2/' }, false],
+    [
+      'a server on another port of a named host',
+      { ...ok, Tolvane2Server: 'https://api.tolvane.example:8443/x/' },
+      false,
+    ],
+    ['a map service its img-src does not name', { ...ok, staticMapServer: 'https://maps.example' }, false],
+  ])('%s: accepted %s', (_name, settings, accepted) => {
+    const check = () => validateSettings(settings, PAGE, BUILT);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(SettingsError);
+  });
+
+  it('without a policy, any address the app itself accepts', () => {
+    expect(() =>
+      validateSettings({ ...ok, staticMapServer: 'https://maps.example' }, PAGE, null),
+    ).not.toThrow();
+  });
+
+  it.each([
+    ['default-src stands in for connect-src', "default-src 'self'", 'https://app.example/x', true],
+    ['a scheme source', 'connect-src https:', 'https://any.example/', true],
+    ['a wildcard host', 'connect-src https://*.tolvane.example', 'https://eu.tolvane.example/', true],
+    [
+      'a wildcard host is no bare host',
+      'connect-src https://*.tolvane.example',
+      'https://tolvane.example/',
+      false,
+    ],
+    ['an http source upgrades to https', 'connect-src http://api.example', 'https://api.example/', true],
+    ["'none'", "connect-src 'none'", 'https://app.example/', false],
+    ['a path source', 'connect-src https://api.example/Tolvane2/', 'https://api.example/Tolvane2/v2/', true],
+    [
+      'a path source, elsewhere',
+      'connect-src https://api.example/Tolvane2/',
+      'https://api.example/other/',
+      false,
+    ],
+  ])('%s', (_name, policy, url, allowed) => {
+    expect(policyAllows(policy, 'connect-src', new URL(url), new URL(PAGE))).toBe(allowed);
+  });
+
+  it('sends no request to a refused address: loading the file refuses it', async () => {
+    const fetchFn = vi.fn(async () => Response.json({ ...ok, Tolvane2Server: 'https://other.example/' }));
+    await expect(
+      loadSettings({ fetch: fetchFn as unknown as typeof fetch }, PAGE, undefined, null, BUILT),
+    ).rejects.toThrow(SettingsError);
+  });
+
+  it("is read from the page's meta element", () => {
+    document.head.innerHTML = `<meta http-equiv="Content-Security-Policy" content="${BUILT}">`;
+    expect(pagePolicy()).toBe(BUILT);
+    document.head.innerHTML = '';
+    expect(pagePolicy()).toBeNull();
   });
 });
 

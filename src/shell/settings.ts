@@ -1,5 +1,5 @@
 import type { Env } from '../platform/env';
-import { isAllowedBase } from './content-rules';
+import { isAllowedBase, policyAllows } from './content-rules';
 
 /**
  * Runtime settings, read from `settings.json` beside the page once at the start of each page.
@@ -15,7 +15,7 @@ export interface AppSettings {
 
 export class SettingsError extends Error {}
 
-function baseAddress(raw: unknown, name: string, pageUrl: string): string {
+function baseAddress(raw: unknown, name: string, pageUrl: string, policy: PagePolicy): string {
   if (typeof raw !== 'string' || raw.trim() === '') throw new SettingsError(`${name} is missing`);
   let url: URL;
   try {
@@ -24,15 +24,39 @@ function baseAddress(raw: unknown, name: string, pageUrl: string): string {
     throw new SettingsError(`${name} is not an address`);
   }
   if (!isAllowedBase(url)) throw new SettingsError(`${name} must use HTTPS outside this machine`);
+  if (!policyAllows(policy.text, policy.directive, url, new URL(pageUrl)))
+    throw new SettingsError(`${name} is refused by the page's content policy`);
   return url.href;
 }
 
-export function validateSettings(raw: unknown, pageUrl: string): AppSettings {
+interface PagePolicy {
+  text: string | null;
+  directive: string;
+}
+
+/** The content policy the page carries in a meta element, or null. */
+export function pagePolicy(doc: Pick<Document, 'querySelector'> = document): string | null {
+  return doc.querySelector('meta[http-equiv="Content-Security-Policy" i]')?.getAttribute('content') ?? null;
+}
+
+/**
+ * The settings as the page uses them: both addresses absolute, HTTPS or this machine's, and
+ * allowed by the page's content policy (`policy`, its text) when there is one: the server under
+ * connect-src, the map service under img-src. An address the policy refuses could never be
+ * reached, so it is refused here, as any other address the page cannot use.
+ */
+export function validateSettings(raw: unknown, pageUrl: string, policy: string | null = null): AppSettings {
   if (typeof raw !== 'object' || raw === null) throw new SettingsError('settings.json is not a record');
   const r = raw as Record<string, unknown>;
-  let server = baseAddress(r.Tolvane2Server, 'Tolvane2Server', pageUrl);
+  let server = baseAddress(r.Tolvane2Server, 'Tolvane2Server', pageUrl, {
+    text: policy,
+    directive: 'connect-src',
+  });
   if (!server.endsWith('/')) server += '/';
-  const staticMapServer = baseAddress(r.staticMapServer, 'staticMapServer', pageUrl).replace(/\/+$/, '');
+  const staticMapServer = baseAddress(r.staticMapServer, 'staticMapServer', pageUrl, {
+    text: policy,
+    directive: 'img-src',
+  }).replace(/\/+$/, '');
   const staticMapKey = typeof r.staticMapKey === 'string' ? r.staticMapKey : '';
   return { Tolvane2Server: server, staticMapServer, staticMapKey };
 }
@@ -73,10 +97,11 @@ export async function loadSettings(
   pageUrl: string,
   timeoutMs: number = SETTINGS_TIMEOUT_MS,
   carried: string | null = null,
+  policy: string | null = null,
 ): Promise<AppSettings> {
   let raw: unknown = parseCarried(carried);
   if (raw !== undefined) {
-    current = validateSettings(raw, pageUrl);
+    current = validateSettings(raw, pageUrl, policy);
     return current;
   }
   try {
@@ -90,7 +115,7 @@ export async function loadSettings(
   } catch (e) {
     throw e instanceof SettingsError ? e : new SettingsError('settings.json could not be read');
   }
-  current = validateSettings(raw, pageUrl);
+  current = validateSettings(raw, pageUrl, policy);
   return current;
 }
 

@@ -138,6 +138,42 @@ describe('startMainPage', () => {
     }
   });
 
+  it('settings later than the moment the content shows: the language step runs then, the search when they come', async () => {
+    vi.useFakeTimers();
+    try {
+      const log: string[] = [];
+      let loaded!: (v: unknown) => void;
+      const p = parts(log, new Promise((r) => (loaded = r)));
+      const done = startMainPage(testEnv({ device: p.device }), p);
+      p.device.fireReady();
+      await vi.advanceTimersByTimeAsync(HOLD_AT_MOST_MS - 1);
+      expect(log.slice(5)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.getElementById('content')!.classList.contains('held')).toBe(false);
+      expect(log.slice(5)).toEqual(['lockPortrait', 'lang']);
+      loaded({});
+      await done;
+      expect(log.slice(5)).toEqual(['lockPortrait', 'lang', 'search:lang set']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('device-ready after the content shows, with the settings already in: search first, as usual', async () => {
+    vi.useFakeTimers();
+    try {
+      const log: string[] = [];
+      const p = parts(log);
+      const done = startMainPage(testEnv({ device: p.device }), p);
+      await vi.advanceTimersByTimeAsync(HOLD_AT_MOST_MS);
+      p.device.fireReady();
+      await done;
+      expect(log.slice(5)).toEqual(['search:no lang', 'lockPortrait', 'lang']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('without settings: says so on the page, sends nothing, still sets the language', async () => {
     const log: string[] = [];
     const p = parts(log, Promise.reject(new Error('settings.json could not be read')));

@@ -50,11 +50,16 @@ function showSettingsError(device: DeviceBridge): void {
 const HELD = 'held';
 export const HOLD_AT_MOST_MS = 300;
 
-function holdContent(timers: Env['timers']): void {
+/** Holds the content; `onTimeUp` runs if the hold ends by its time, before anything revealed it. */
+function holdContent(timers: Env['timers'], onTimeUp: () => void): void {
   const content = document.getElementById(CONTENT_ID);
   content?.classList.add(HELD);
   // The element held is the one revealed, whatever the page holds by then.
-  timers.setTimeout(() => content?.classList.remove(HELD), HOLD_AT_MOST_MS);
+  timers.setTimeout(() => {
+    if (!content?.classList.contains(HELD)) return;
+    content.classList.remove(HELD);
+    onTimeUp();
+  }, HOLD_AT_MOST_MS);
 }
 
 function revealContent(): void {
@@ -63,7 +68,8 @@ function revealContent(): void {
 
 /**
  * "Seleccionar idioma" works from device-ready on, while the settings, and with them the search
- * and the language step that follows it, may still be on their way. A tap in that time starts the
+ * and the language step that follows it, may still be on their way (for at most the content's hold:
+ * then the language step runs without them). A tap in that time starts the
  * language controller there and then and opens its dialog; the language step later finds it in
  * place and leaves it, with the language chosen. Nothing runs unless the entry is tapped, so the
  * usual start is unchanged. Abort once the language step is due.
@@ -85,16 +91,23 @@ function langBeforeSettings(startLang: () => LangControllerLike, doc: Document =
  * The main page's start-up. When the page opens: the empty store, the back button, the
  * device-ready handler, the Home template with its placeholders and the charting component.
  * At device-ready, in this order: the initial search, the portrait lock and the language
- * controller, which translates the page. The search answer carries on from there.
+ * controller, which translates the page; with settings later than the content's hold, the portrait
+ * lock and the language come first, when the content shows, and the search when the settings come.
+ * The search answer carries on from there.
  *
  * Resolves when the device-ready steps have run (tests wait on it).
  */
 export function startMainPage(env: Env, parts: StartUpParts): Promise<void> {
   const { device } = env;
   // Settings are read from the first moment; a failure is shown at once and stops the search.
+  let settled = false;
   const settingsLoaded = parts.settings.then(
-    () => true,
     () => {
+      settled = true;
+      return true;
+    },
+    () => {
+      settled = true;
       showSettingsError(device);
       return false;
     },
@@ -114,13 +127,35 @@ export function startMainPage(env: Env, parts: StartUpParts): Promise<void> {
     return langController;
   };
 
+  // The portrait lock and the language, once: after the search as a rule, or before it while the
+  // settings are late (below).
+  let early: AbortController | null = null;
+  let langStepDone = false;
+  const langStep = (): void => {
+    if (langStepDone) return;
+    langStepDone = true;
+    early?.abort();
+    device.lockPortrait();
+    startLang();
+  };
+  // The page is never shown in another language than the phone's while the settings are on their
+  // way: once the content shows by its time, with the settings not yet in, the language step runs
+  // there and then (after device-ready), and the search follows when the settings come.
+  let deviceReady = false;
+  let timeUp = false;
+  const langWhileLate = (): void => {
+    if (deviceReady && timeUp && !settled) langStep();
+  };
+
   app.dataController = parts.createStore();
   device.onBackButton(() => onBackKeyDown(device));
   device.onDeviceReady(() => {
-    const early = langBeforeSettings(startLang);
+    early = langBeforeSettings(startLang);
+    deviceReady = true;
+    langWhileLate();
     void settingsLoaded.then((ok) => {
       try {
-        early.abort();
+        early?.abort();
         if (ok) {
           const search = parts.createSearchController();
           app.searchController = search;
@@ -128,15 +163,17 @@ export function startMainPage(env: Env, parts: StartUpParts): Promise<void> {
           parts.afterSearch?.();
         }
         revealContent();
-        device.lockPortrait();
-        startLang();
+        langStep();
       } finally {
         readyDone();
       }
     });
   });
   initSideMenu();
-  holdContent(env.timers);
+  holdContent(env.timers, () => {
+    timeUp = true;
+    langWhileLate();
+  });
   fn.load(parts.homePage);
   parts.prepareCharts();
   return ready;

@@ -22,13 +22,23 @@ function memoryCaches() {
       put: async (r: RequestInfo | URL, answer: Response) => {
         store.set(urlOf(r), answer);
       },
-      addAll: async () => undefined,
+      // As the browser's: every answer fetched first, none kept unless all are fine.
+      addAll: async (requests: Request[]) => {
+        const answers = await Promise.all(requests.map((r) => fetch(r)));
+        if (answers.some((a) => !a.ok)) throw new TypeError('addAll: an answer failed');
+        for (const [i, r] of requests.entries()) store.set(r.url, answers[i]!);
+      },
     };
   };
   return {
     storage: { open, keys: async () => [...stores.keys()], delete: async (n: string) => stores.delete(n) },
     /** The kept copy's text, read without going through the worker. */
-    keptText: async (url: string) => (await stores.get(CACHE)?.get(url)?.clone().text()) ?? null,
+    keptText: async (url: string, cache = CACHE) =>
+      (await stores.get(cache)?.get(url)?.clone().text()) ?? null,
+    /** The addresses a cache holds. */
+    keptUrls: (cache = CACHE) => [...(stores.get(cache)?.keys() ?? [])].sort(),
+    keepIn: async (cache: string, url: string, body: string) =>
+      (await open(cache)).put(url, new Response(body)),
     keep: async (url: string, body: string) => (await open(CACHE)).put(url, new Response(body)),
     keepAnswer: async (url: string, answer: Response) => (await open(CACHE)).put(url, answer),
   };
@@ -41,7 +51,9 @@ function controlledNetwork() {
     (input: RequestInfo | URL, init?: RequestInit) =>
       new Promise<Response>((answer, fail) => {
         init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
-        pending.push({ url: input instanceof Request ? input.url : String(input), answer, fail });
+        // A navigation is played by a plain record with the fields the worker reads.
+        const url = typeof input === 'object' && 'url' in input ? input.url : String(input);
+        pending.push({ url, answer, fail });
       }),
   );
   return { fetch, pending };
@@ -80,12 +92,32 @@ async function startWorker() {
     });
     return { answer: answer as Promise<Response> | null, settled: () => Promise.allSettled(background) };
   };
+  /** The browser's install of this worker: its outcome once the worker's work on it is done. */
+  const install = async () => {
+    let work: Promise<unknown> = Promise.resolve();
+    listeners.get('install')?.({ waitUntil: (p: Promise<unknown>) => (work = p) });
+    return work;
+  };
   /** Waits until the worker has sent a request to the network (it may first read its cache). */
   const sent = async (count: number) => {
     await vi.waitFor(() => expect(network.pending.length).toBeGreaterThanOrEqual(count));
     return network.pending[count - 1]!;
   };
-  return { request, sent, network, caches };
+  return { request, install, sent, network, caches };
+}
+
+/** Answers every request the worker sends, now and later, by its address, until `stop` is called. */
+function answerAll(network: ReturnType<typeof controlledNetwork>, answers: Record<string, () => Response>) {
+  let answered = 0;
+  const timer = setInterval(() => {
+    for (; answered < network.pending.length; answered++) {
+      const r = network.pending[answered]!;
+      const make = answers[r.url];
+      if (make) r.answer(make());
+      else r.fail(new TypeError('Failed to fetch'));
+    }
+  }, 1);
+  return { stop: () => clearInterval(timer) };
 }
 
 const json = (body: unknown, init?: ResponseInit) => new Response(JSON.stringify(body), init);
@@ -180,6 +212,18 @@ describe('the worker and the settings', () => {
     expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(record);
   });
 
+  it('renews past the browser cache, so a changed file is seen at once', async () => {
+    const { request, sent, network, caches } = await startWorker();
+    await caches.keep(SETTINGS, JSON.stringify(OLD));
+    const start = request(SETTINGS);
+    await start.answer;
+    (await sent(1)).answer(json(NEW));
+    await start.settled();
+    const [input, init] = network.fetch.mock.calls[0]!;
+    expect(String(input)).toBe(SETTINGS);
+    expect(init?.cache).toBe('no-cache');
+  });
+
   it('a renewal that never answers gives way, so a later start renews again', async () => {
     vi.useFakeTimers();
     try {
@@ -213,6 +257,111 @@ describe('the worker and the settings', () => {
       expect(request(`${SCOPE}${path}`).answer, path).toBeNull();
     }
     expect(network.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe("the install of a new build's worker", () => {
+  const PAGE = `${SCOPE}index.html`;
+  const SCRIPT = `${SCOPE}assets/main-AbCdEf12.js`;
+  const EARLIER = 'ondaro-shell-earlier0build0';
+  const REFUSED = { ...NEW, Tolvane2Server: 'http://evil.example/Tolvane2/v2/' };
+  const files = { [PAGE]: () => new Response('<html>'), [SCRIPT]: () => new Response('main()') };
+
+  it.each([
+    ['a record the page starts on', () => json(NEW), JSON.stringify(OLD), NEW],
+    ['addresses the page refuses', () => json(REFUSED), JSON.stringify(OLD), OLD],
+    ["a portal's page", () => new Response('<html>portal</html>'), JSON.stringify(OLD), OLD],
+    ['a failed answer', () => json(NEW, { status: 503 }), JSON.stringify(OLD), OLD],
+    ['addresses the page refuses, and nothing kept before', () => json(REFUSED), null, null],
+    [
+      'a portal record, and an earlier copy the page refuses',
+      () => json({ login: 'x' }),
+      JSON.stringify(REFUSED),
+      null,
+    ],
+  ])(
+    'the network answering the settings with %s: keeps what a page would start on',
+    async (_name, settings, earlier, kept) => {
+      const { install, network, caches } = await startWorker();
+      if (earlier !== null) await caches.keepIn(EARLIER, SETTINGS, earlier);
+      const net = answerAll(network, { ...files, [SETTINGS]: settings });
+      try {
+        await install();
+      } finally {
+        net.stop();
+      }
+      expect(caches.keptUrls()).toEqual(kept === null ? [SCRIPT, PAGE] : [SCRIPT, PAGE, SETTINGS].sort());
+      const text = await caches.keptText(SETTINGS);
+      expect(text === null ? null : JSON.parse(text)).toEqual(kept);
+    },
+  );
+
+  it('with no network for the settings, keeps the earlier copy and still installs', async () => {
+    const { install, network, caches } = await startWorker();
+    await caches.keepIn(EARLIER, SETTINGS, JSON.stringify(OLD));
+    const net = answerAll(network, files);
+    try {
+      await install();
+    } finally {
+      net.stop();
+    }
+    expect(JSON.parse((await caches.keptText(SETTINGS))!)).toEqual(OLD);
+  });
+
+  it('asks for the settings past the browser cache', async () => {
+    const { install, network } = await startWorker();
+    const net = answerAll(network, { ...files, [SETTINGS]: () => json(NEW) });
+    try {
+      await install();
+    } finally {
+      net.stop();
+    }
+    const call = network.fetch.mock.calls.find(
+      ([input]) => String(input instanceof Request ? input.url : input) === SETTINGS,
+    );
+    const init = call?.[1] ?? (call?.[0] as Request | undefined);
+    expect(init?.cache).toBe('no-cache');
+  });
+});
+
+describe('a worker that finds its files missing', () => {
+  const PAGE = `${SCOPE}index.html`;
+  const SCRIPT = `${SCOPE}assets/main-AbCdEf12.js`;
+
+  it.each([
+    ['a page opened', PAGE, 'navigate' as const],
+    ['a script asked for', SCRIPT, 'cors' as const],
+  ])('%s: answered from the network, and the whole shell kept again beside it', async (_name, url, mode) => {
+    const { request, network, caches } = await startWorker();
+    const net = answerAll(network, {
+      [PAGE]: () => new Response('<html>'),
+      [SCRIPT]: () => new Response('main()'),
+      [SETTINGS]: () => json(NEW),
+    });
+    try {
+      const r = request(url, mode);
+      expect((await r.answer!).ok).toBe(true);
+      await r.settled();
+    } finally {
+      net.stop();
+    }
+    expect(caches.keptUrls()).toEqual(expect.arrayContaining([PAGE, SCRIPT]));
+    expect(await caches.keptText(PAGE)).toBe('<html>');
+  });
+
+  it('keeps no failed answer or redirected page in place of a file', async () => {
+    const { request, network, caches } = await startWorker();
+    const net = answerAll(network, {
+      [PAGE]: () => new Response('down', { status: 503 }),
+      [SCRIPT]: () => new Response('main()'),
+    });
+    try {
+      await (await request(SCRIPT).answer!).text();
+      await request(SCRIPT).settled();
+    } finally {
+      net.stop();
+    }
+    expect(caches.keptUrls()).toEqual([SCRIPT]);
   });
 });
 

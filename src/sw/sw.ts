@@ -33,12 +33,40 @@ const NETWORK_ONLY = ['Tolvane2/', 'maps/'].map((p) => new URL(p, scope).pathnam
  */
 function shellRequests(): Request[] {
   const sameName = new Set(SAME_NAME);
-  return FILES.map((f) => new Request(new URL(f, scope), sameName.has(f) ? { cache: 'no-cache' } : {}));
+  return FILES.map(
+    (f) => new Request(new URL(f, scope), sameName.has(f) ? { cache: 'no-cache' } : {}),
+  ).filter((r) => r.url !== SETTINGS);
+}
+
+/**
+ * The settings a new build starts with: the network's copy when it is a record the page would
+ * start on (the check of a renewal), else the copy an earlier build kept, if a page would start on
+ * it, else none (the page then reads the file itself). A refused or broken file thus never
+ * replaces good settings, and never fails the install.
+ */
+async function keepSettingsAtInstall(c: Cache): Promise<void> {
+  try {
+    const answer = await fetchSettings();
+    if (await isSettingsRecord(answer)) return c.put(SETTINGS, answer);
+  } catch {
+    // No network for the file: the earlier copy below.
+  }
+  const names = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE);
+  // The newest earlier build first.
+  for (const name of names.reverse()) {
+    const earlier = await caches.open(name).then((old) => old.match(SETTINGS));
+    if (earlier && (await isSettingsRecord(earlier))) return c.put(SETTINGS, earlier);
+  }
 }
 
 worker.addEventListener('install', (e) => {
   // A file that cannot be fetched fails the install, and the previous worker stays in charge.
-  e.waitUntil(caches.open(CACHE).then((c) => c.addAll(shellRequests())));
+  e.waitUntil(
+    caches.open(CACHE).then(async (c) => {
+      await c.addAll(shellRequests());
+      await keepSettingsAtInstall(c);
+    }),
+  );
 });
 
 worker.addEventListener('activate', (e) => {
@@ -98,17 +126,22 @@ async function isSettingsRecord(answer: Response): Promise<boolean> {
 /** How long a renewal may take: one that stalls gives way, and the next start renews again. */
 const RENEW_MS = 10_000;
 
-/** Asks the network for the settings, past the browser's own cache, and keeps a good answer. */
-async function renewSettings(key: string): Promise<Response> {
+/** The network's settings, past the browser's own cache; a request that stalls gives way. */
+async function fetchSettings(): Promise<Response> {
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), RENEW_MS);
   try {
-    const answer = await fetch(key, { cache: 'no-cache', credentials: 'same-origin', signal: stop.signal });
-    if (await isSettingsRecord(answer)) await caches.open(CACHE).then((c) => c.put(key, answer.clone()));
-    return answer;
+    return await fetch(SETTINGS, { cache: 'no-cache', credentials: 'same-origin', signal: stop.signal });
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Asks the network for the settings and keeps a good answer. */
+async function renewSettings(): Promise<Response> {
+  const answer = await fetchSettings();
+  if (await isSettingsRecord(answer)) await caches.open(CACHE).then((c) => c.put(SETTINGS, answer.clone()));
+  return answer;
 }
 
 // The renewal on its way, shared by an opening's page and its request for the settings.
@@ -119,7 +152,7 @@ let renewing: Promise<Response> | null = null;
  * on its way; the worker stays until it is done. Each caller gets an answer of its own.
  */
 function renewBeside(e: FetchEvent): Promise<Response> {
-  renewing ??= renewSettings(SETTINGS).finally(() => {
+  renewing ??= renewSettings().finally(() => {
     renewing = null;
   });
   const answer = renewing.then((r) => r.clone());
@@ -147,10 +180,41 @@ function staleWhileRenewed(e: FetchEvent, key: string): Promise<Response> {
     .then((kept) => kept ?? renewed);
 }
 
+// The refill on its way, once for the requests that find files missing meanwhile.
+let refilling: Promise<void> | null = null;
+
+/**
+ * Fetches again every shell file this build's cache is missing (its storage was cleared), each on
+ * its own, keeping only answers that are fine and not redirected; the settings come back by their
+ * own renewal. The next opening without a network then finds the shell again.
+ */
+function refillBeside(e: FetchEvent): void {
+  refilling ??= caches
+    .open(CACHE)
+    .then(async (c) => {
+      const missing: Request[] = [];
+      for (const r of shellRequests()) if (!(await c.match(r.url))) missing.push(r);
+      await Promise.all(
+        missing.map((r) =>
+          fetch(r).then(
+            (a) => (a.ok && !a.redirected ? c.put(r.url, a) : undefined),
+            () => undefined,
+          ),
+        ),
+      );
+    })
+    .finally(() => {
+      refilling = null;
+    });
+  e.waitUntil(refilling.catch(() => undefined));
+}
+
 /** A shell file of this build never changes: the kept copy, or the network when it is missing. */
-async function cacheFirst(request: Request, key: string): Promise<Response> {
+async function cacheFirst(e: FetchEvent, key: string): Promise<Response> {
   const kept = await caches.open(CACHE).then((c) => c.match(key));
-  return kept ?? fetch(request);
+  if (kept) return kept;
+  refillBeside(e);
+  return fetch(e.request);
 }
 
 /** The page's preload of its settings, as the build writes it. */
@@ -191,7 +255,10 @@ function shellPage(e: FetchEvent, key: string): Promise<Response> {
   void renewBeside(e);
   return caches.open(CACHE).then(async (c) => {
     const page = await c.match(key);
-    if (!page) return fetch(e.request);
+    if (!page) {
+      refillBeside(e);
+      return fetch(e.request);
+    }
     return pageWithSettings(page, await c.match(SETTINGS));
   });
 }
@@ -203,7 +270,7 @@ worker.addEventListener('fetch', (e) => {
   if (!key) return;
   if (key === SETTINGS) e.respondWith(staleWhileRenewed(e, key));
   else if (request.mode === 'navigate' && key.endsWith('.html')) e.respondWith(shellPage(e, key));
-  else e.respondWith(cacheFirst(request, key));
+  else e.respondWith(cacheFirst(e, key));
 });
 
 // A module to the type checker, so its names stay its own; the build drops this line.
