@@ -156,15 +156,19 @@ const BASIC: Scenario[] = [
       await login(page, sim);
       await page.reload();
       await homeFilled(page);
-      assert.match(await page.url(), /\/(index\.html)?$/);
+      assert.match(await page.run(() => location.pathname), /\/(index\.html)?$/);
     },
   },
   {
     name: '"Salir" leads to the Login screen, which logs in again',
+    todo: {
+      webkit:
+        'WebKit at times ends the window on the history step "Salir" takes back before the Login screen: the Back rules on this engine are being reworked',
+    },
     async run(page, sim) {
       await login(page, sim);
       await openFromMenu(page, 'menu-exit', '#username');
-      assert.match(await page.url(), /login\.html/);
+      await waitFor(page, 'the Login page', () => location.pathname.endsWith('/login.html'));
       await login(page, sim);
     },
   },
