@@ -28,6 +28,8 @@ export interface EnginePage {
   reload(): Promise<void>;
   url(): Promise<string>;
   screenshot(file: string): Promise<void>;
+  /** The viewport as a PNG image. */
+  shot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -117,6 +119,7 @@ export async function launchFirefox(): Promise<Engine> {
         reload: async () => void (await page.reload({ waitUntil: 'load' })),
         url: async () => page.url(),
         screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
+        shot: async () => Buffer.from(await page.screenshot()),
         close: () => context.close(),
       };
     },
@@ -236,6 +239,7 @@ export async function launchWebKit(): Promise<Engine> {
         reload: () => b.refresh(),
         url: () => b.getUrl(),
         screenshot: async (file) => void (await b.saveScreenshot(file)),
+        shot: async () => Buffer.from(await b.takeScreenshot(), 'base64'),
         close: () => b.deleteSession(),
       };
     },
