@@ -155,6 +155,7 @@ function spanishLocale(dir: string): void {
 /** WebKitGTK's package version, where the system can tell it. */
 function webkitVersion(): string {
   try {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own field syntax
     const v = execFileSync('dpkg-query', ['-W', '-f', '${Version}', 'libwebkit2gtk-4.1-0'], {
       encoding: 'utf8',
     });
