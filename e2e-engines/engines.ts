@@ -165,6 +165,18 @@ function webkitVersion(): string {
   }
 }
 
+/** Brings the element into view vertically if it is not, and gives its centre in the viewport. */
+function centreInView(selector: string): { x: number; y: number } | null {
+  const e = document.querySelector(selector);
+  if (!e) return null;
+  let r = e.getBoundingClientRect();
+  if (r.top < 0 || r.bottom > innerHeight) {
+    e.scrollIntoView({ block: 'center', inline: 'nearest' });
+    r = e.getBoundingClientRect();
+  }
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}
+
 export async function launchWebKit(): Promise<Engine> {
   const { webkitDriver, miniBrowser } = findEngines();
   if (!webkitDriver || !miniBrowser)
@@ -208,6 +220,9 @@ export async function launchWebKit(): Promise<Engine> {
         port,
         path: '/',
         logLevel: 'error',
+        // A command that hangs fails the scenario in good time instead of at its time-out.
+        connectionRetryTimeout: 30_000,
+        connectionRetryCount: 0,
         capabilities: {
           'wdio:enforceWebDriverClassic': true,
           'webkitgtk:browserOptions': {
@@ -225,10 +240,21 @@ export async function launchWebKit(): Promise<Engine> {
             `${NAME_HELPER} return (${fn}).apply(null, arguments);`,
             ...(args as unknown as never[]),
           ) as never,
+        // A tap where the element lies, as a finger gives it: WebKitWebDriver's own element click
+        // first scrolls the element's left edge to its scroll container's, which turns the
+        // Reports tabs as a swipe would.
         click: async (selector) => {
-          const e = await b.$(selector);
-          await e.scrollIntoView({ block: 'center' });
-          await e.click();
+          const at = (await b.execute(
+            `${NAME_HELPER} return (${centreInView})(arguments[0]);`,
+            selector,
+          )) as { x: number; y: number } | null;
+          if (!at) throw new Error(`no element ${selector} to click`);
+          await b
+            .action('pointer', { parameters: { pointerType: 'mouse' } })
+            .move({ x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' })
+            .down()
+            .up()
+            .perform();
         },
         type: async (selector, text) => {
           const e = await b.$(selector);

@@ -70,10 +70,6 @@ const rows = (page: EnginePage) =>
 export const REPORTS_SCENARIOS: Scenario[] = [
   {
     name: 'Reports: the switches, a personal limit, the Records tab, the period dialog and both deletions',
-    todo: {
-      webkit:
-        'WebKit: after a tap on the Records tab both panels stay live (the Configuration panel is not made inert again); found here, not yet fixed',
-    },
     async run(page, sim) {
       await login(page, sim);
       await openReports(page);
