@@ -115,7 +115,14 @@ export async function launchFirefox(): Promise<Engine> {
           await page.type(selector, text);
         },
         press: (key) => page.keyboard.press(key as never),
-        back: async () => void (await page.goBack({ waitUntil: 'load' })),
+        back: async () => {
+          try {
+            await page.goBack({ waitUntil: 'load' });
+          } catch (e) {
+            // Nothing before this page in the tab: Back has nowhere to go, as on a phone.
+            if (!/no such history entry/i.test(String(e))) throw e;
+          }
+        },
         reload: async () => void (await page.reload({ waitUntil: 'load' })),
         url: async () => page.url(),
         screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),

@@ -46,7 +46,11 @@ function installWatch(): void {
   const w = window as unknown as { __engineWatch?: boolean };
   if (w.__engineWatch) return;
   w.__engineWatch = true;
+  // Loads cut short because the document is being left (a reload, a navigation) are no fault.
+  let leaving = false;
+  for (const type of ['beforeunload', 'pagehide']) window.addEventListener(type, () => (leaving = true));
   const log = (line: string) => {
+    if (leaving) return;
     try {
       const all = JSON.parse(sessionStorage.getItem('engine-watch') ?? '[]') as string[];
       all.push(line);

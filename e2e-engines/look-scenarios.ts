@@ -51,15 +51,10 @@ async function dimmed(page: EnginePage, before: Buffer, points: Point[]): Promis
 async function withEvents(page: EnginePage, sim: Parameters<Scenario['run']>[1]): Promise<void> {
   await login(page, sim);
   await openReports(page);
-  // Two configuration records to list.
-  for (const key of ['continued', 'excesive']) {
+  // Configuration records to list, enough for the table to scroll under its sticky header.
+  for (const key of ['continued', 'excesive', ...Array(14).fill('continued')]) {
     await page.click(`#switch-${key}`);
-    await waitFor(
-      page,
-      `${key} on`,
-      (k) => (document.getElementById(`switch-${k}`) as HTMLInputElement).checked,
-      key,
-    );
+    await new Promise((r) => setTimeout(r, 150));
   }
   await page.click('#tab-records');
   await waitFor(
@@ -67,7 +62,7 @@ async function withEvents(page: EnginePage, sim: Parameters<Scenario['run']>[1])
     'two rows on the Records tab',
     () =>
       document.getElementById('tab-records')?.getAttribute('aria-selected') === 'true' &&
-      document.querySelectorAll('#events-table tbody tr').length >= 2 &&
+      document.querySelectorAll('#events-table tbody tr').length >= 14 &&
       / (L|m³)$/.test(document.getElementById('drop-day-value')?.textContent ?? ''),
   );
   await new Promise((r) => setTimeout(r, 400));
@@ -98,6 +93,34 @@ function backdropScenario(dark: boolean): Scenario {
       await open(page, 'confirm-dialog');
       await dimmed(page, before, points);
       await page.click('#confirm-cancel');
+      await page.press('Escape');
+
+      // Scrolled, with the header stuck at the top of the panel.
+      const stuck = await page.run(() => {
+        const panel = document.getElementById('panel-records')!;
+        const natural = document.querySelector('#events-table thead th')!.getBoundingClientRect().top;
+        panel.scrollTop = natural - panel.getBoundingClientRect().top + 60;
+        const th = document.querySelector('#events-table thead th')!.getBoundingClientRect();
+        const row = [...document.querySelectorAll('#events-table tbody tr')]
+          .map((r) => r.getBoundingClientRect())
+          .find((r) => r.top > th.bottom + 4)!;
+        return [
+          { x: th.left + 3, y: th.top + th.height / 2, what: 'the stuck header' },
+          { x: row.left + 3, y: row.top + row.height / 2, what: 'a row under it' },
+          {
+            x: panel.getBoundingClientRect().top < th.top - 1 ? -1 : th.left + 3,
+            y: th.top,
+            what: `panel at ${panel.getBoundingClientRect().top}, scrolled ${panel.scrollTop} of ${panel.scrollHeight}, header at ${th.top}`,
+          },
+        ];
+      });
+      assert.notEqual(stuck[2]!.x, -1, `the header sticks at the top of the panel: ${stuck[2]!.what}`);
+      await new Promise((r) => setTimeout(r, 300));
+      const scrolled = await page.shot();
+      // The records dialog, opened with the panel scrolled: its control is scrolled away.
+      await page.run(() => (document.getElementById('records-cog') as HTMLButtonElement).click());
+      await open(page, 'records-dialog');
+      await dimmed(page, scrolled, stuck.slice(0, 2));
     },
   };
 }
