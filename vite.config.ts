@@ -16,6 +16,9 @@ const DATE_SUITES = [
   'src/shell/date-text*.test.ts',
 ];
 
+/** The pages' entry scripts as the build names them (the inputs' names below). */
+const ENTRY_SCRIPT = /^assets\/(main|login)-[\w-]+\.js$/;
+
 const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8081'}`;
 
 export default defineConfig({
@@ -29,8 +32,13 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    // Every browser the app runs in preloads modules itself: the polyfill's code would only add bytes.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser the app runs in preloads modules itself: the polyfill's code would only add bytes.
+      polyfill: false,
+      // A page's own entry script has run before anything it loads later: a preload of it again
+      // only makes Firefox fire an `error` event on the link (as a failed load would).
+      resolveDependencies: (_file, deps) => deps.filter((d) => !ENTRY_SCRIPT.test(d)),
+    },
     outDir: 'dist',
     emptyOutDir: true,
     rollupOptions: {

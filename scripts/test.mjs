@@ -2,6 +2,7 @@
 import './node-version.mjs';
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { ensureEngines } from './engines.mjs';
 
 function run(title, cmd, args, env = {}) {
   console.log(`\n=== ${title}`);
@@ -13,9 +14,11 @@ function run(title, cmd, args, env = {}) {
 }
 
 const chrome = ensureChromium();
+ensureEngines();
 run('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 run('type-check of the service worker', 'npx', ['tsc', '--noEmit', '-p', 'src/sw']);
 run('lint', 'npx', ['biome', 'check', '.']);
 run('unit tests', 'npx', ['vitest', 'run']);
 run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 run('browser tests', 'npx', ['playwright', 'test'], { CHROME_PATH: chrome });
+run('browser tests in Firefox and WebKit', process.execPath, ['scripts/test-engines.mjs', '--no-build']);

@@ -1,0 +1,4 @@
+import { runEngine } from './run-engine';
+import { SCENARIOS } from './scenarios';
+
+runEngine('webkit', SCENARIOS);
