@@ -25,7 +25,7 @@ import { NO_SCREEN, type ReportsView } from './reports-view';
 export { EXCESS_WAIT_MS } from './report-evaluation';
 export { ENTRIES_PER_SLICE } from './report-listing';
 
-import type { ReportsDeps } from './reports-deps';
+import type { ReportsDeps, StoresNews, TabsChannel } from './reports-deps';
 
 export { type ReportsDeps, reportsDeps, type Timers } from './reports-deps';
 
@@ -51,6 +51,7 @@ export class ReportsController {
   private listing!: ReportListing;
   private averages!: ReportAverages;
   private evaluation!: ReportEvaluation;
+  private tabs: TabsChannel | null = null;
 
   constructor(deps: ReportsDeps) {
     this.deps = deps;
@@ -85,7 +86,8 @@ export class ReportsController {
     this.stores = stores;
     const settings = deps.localSettings;
     const onEventsWritten = settings
-      ? (events: Iterable<readonly [unknown, unknown]>) => noteFound({ settings, now: deps.now }, events)
+      ? (events: Iterable<readonly [unknown, unknown]>) =>
+          noteFound({ settings, now: deps.now, customer: deps.customer }, events)
       : undefined;
     const onListed = () => this.eventsSeen();
     this.listing = new ReportListing({ stores, timers: deps.timers, view, onListed });
@@ -100,6 +102,8 @@ export class ReportsController {
       listing: this.listing,
       view,
     });
+    this.tabs = deps.tabs?.() ?? null;
+    this.tabs?.onNews((news) => this.heard(news));
     fn.load(REPORTS_PAGE, () => {
       this.screen = new ReportsScreen(findElements(document));
       this.screen.el.tabs.onShown = () => this.eventsSeen();
@@ -123,12 +127,19 @@ export class ReportsController {
   private eventsSeen(): void {
     const settings = this.deps.localSettings;
     if (!settings || this.screen?.el.tabs.index !== RECORDS_TAB) return;
-    void markEventsSeen({ reports: this.stores.reportsDatabase, settings, now: this.deps.now });
+    void markEventsSeen({
+      reports: this.stores.reportsDatabase,
+      customer: this.deps.customer,
+      settings,
+      now: this.deps.now,
+    });
   }
 
   /** Unbinds the screen's controls and lets go of it; answers on their way still write to the stores. */
   disconnect(): void {
     this.bindings.abort();
+    this.tabs?.close();
+    this.tabs = null;
     if (this.screen) Object.assign(this.screen.el.tabs, { onChange: null, onShown: null });
     this.screen = null;
   }
@@ -163,6 +174,26 @@ export class ReportsController {
     };
   }
 
+  /**
+   * Another tab of the customer switched a report, changed the personal limit or deleted records:
+   * its records are the newer, and the screen shows the stores anew, as a new opening reads them.
+   * Answers on their way here are set aside: the next evaluation asks for the same days.
+   */
+  private heard(news: StoresNews): void {
+    if (news.kind === 'config') for (const k of news.keys) this.deps.writeLog.add(k);
+    if (!this.live || !this.table) return;
+    const view = this.view();
+    this.evaluation.voidAnswers();
+    this.listing.emptied();
+    this.table.clear();
+    for (const key of REPORT_KEYS) view.setSwitch(key, false);
+    this.getAllConfig();
+  }
+
+  private tellTabs(news: StoresNews): void {
+    this.tabs?.post(news);
+  }
+
   private openDialog(d: HTMLDialogElement): void {
     if (!d.open && d.isConnected) d.showModal();
   }
@@ -188,7 +219,15 @@ export class ReportsController {
     view.showLastConf(t('lastConfig') + s.day);
     view.table?.addRow(switchingRow(s.change));
     this.saveData(s.changeKey, s.change, 'lastConfigDatabase');
-    this.saveData(LAST_CONF_KEY, s.day, 'configDatabase');
+    const keys = s.records.map(([k]) => k);
+    // The other tabs hear of it once this tab's writes are in: the store answers in order.
+    this.stores.configDatabase.set(LAST_CONF_KEY, s.day).then(
+      () => {
+        this.stores.onWritten();
+        this.tellTabs({ kind: 'config', keys });
+      },
+      () => undefined,
+    );
   }
 
   /** A committed change of the personal type or litres: the personal report goes on, nothing is listed. */
@@ -196,8 +235,12 @@ export class ReportsController {
     const view = this.view();
     view.setSwitch('personal', true);
     view.setSwitch('excesive', false);
-    for (const [k, record] of personalChange(this.deps.now(), view.personalForm()))
-      this.stores.replaceConfig(k, record);
+    const records = personalChange(this.deps.now(), view.personalForm());
+    for (const [k, record] of records) this.stores.replaceConfig(k, record);
+    void this.stores.configDatabase.get('personal').then(
+      () => this.tellTabs({ kind: 'config', keys: records.map(([k]) => k) }),
+      () => undefined,
+    );
   }
 
   /** Lists the stored configuration-change records in the events table. */
@@ -225,10 +268,12 @@ export class ReportsController {
       this.stores.clearAllRecords().then(() => {
         emptied('dataDelOk');
         hideBoth();
+        this.tellTabs({ kind: 'cleared' });
       }, failed);
     else
       this.stores.clearConfigRecords().then(() => {
         emptied('okDeleted');
+        this.tellTabs({ kind: 'cleared' });
         this.getAllConfig();
         hideBoth();
       }, failed);
