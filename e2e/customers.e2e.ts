@@ -77,20 +77,34 @@ function secondTab(context: BrowserContext): Promise<Page> {
 test('a found day is named to the customer whose evaluation asked, whoever logged in meanwhile in another tab', async ({
   page,
   context,
-  sim,
 }) => {
   await login(page);
   await expect(page.locator('#home-reading')).not.toBeEmpty();
   await seedStore(page, 'config', LEAK_FROM);
-  await sim.fault({ endpoint: 'history/minute', delayMs: 4000 });
-  const answer = page.waitForResponse((r) => r.url().endsWith('/history/consumption/minute/volume'));
+  // The server answers the demo household's continuous query at once; the answer reaches the
+  // first tab only once campo has logged in in the second.
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let answered!: () => void;
+  const atServer = new Promise<void>((r) => {
+    answered = r;
+  });
+  await page.route('**/history/consumption/minute/volume', async (route) => {
+    const r = await route.fetch();
+    answered();
+    await held;
+    await route.fulfill({ response: r });
+  });
   await openFromMenu(page, 'menu-reports', '#reports-screen');
+  await atServer;
 
   const tab2 = await secondTab(context);
   await tab2.goto('/');
   await expect(tab2.locator('#home-reading')).not.toBeEmpty();
   await exitTo(tab2, ...CAMPO);
-  await answer;
+  release();
   await expect(leakRows(page).first()).toBeAttached();
 
   await openFromMenu(tab2, 'menu-home', '#home-reading');

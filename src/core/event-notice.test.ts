@@ -195,7 +195,7 @@ describe('the Home notice of an unseen report event', () => {
     expect(notice()).toBeNull();
     // The demo user has not seen it.
     settings.set('loginData', '{"username":"demo"}');
-    await showEventNotice(homePage(), d);
+    await showEventNotice(homePage(), deps(LEAK, settings));
     expect(notice()?.textContent).toContain('12/12/2026');
   });
 

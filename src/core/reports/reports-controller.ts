@@ -29,6 +29,8 @@ import type { ReportsDeps, StoresNews, TabsChannel } from './reports-deps';
 
 export { type ReportsDeps, reportsDeps, type Timers } from './reports-deps';
 
+const noop = () => undefined;
+
 export const TRANSLATE_DELAY_MS = 10;
 export const BIND_DELAY_MS = 1000;
 export const RECORDS_TAB = 1; // the Records tab's place in the tab bar
@@ -139,7 +141,6 @@ export class ReportsController {
   disconnect(): void {
     this.bindings.abort();
     this.tabs?.close();
-    this.tabs = null;
     if (this.screen) Object.assign(this.screen.el.tabs, { onChange: null, onShown: null });
     this.screen = null;
   }
@@ -174,24 +175,15 @@ export class ReportsController {
     };
   }
 
-  /**
-   * Another tab of the customer switched a report, changed the personal limit or deleted records:
-   * its records are the newer, and the screen shows the stores anew, as a new opening reads them.
-   * Answers on their way here are set aside: the next evaluation asks for the same days.
-   */
+  /** Another tab of the customer wrote newer records: shown anew, answers on their way set aside. */
   private heard(news: StoresNews): void {
     if (news.kind === 'config') for (const k of news.keys) this.deps.writeLog.add(k);
     if (!this.live || !this.table) return;
-    const view = this.view();
     this.evaluation.voidAnswers();
     this.listing.emptied();
     this.table.clear();
-    for (const key of REPORT_KEYS) view.setSwitch(key, false);
+    for (const key of REPORT_KEYS) this.view().setSwitch(key, false);
     this.getAllConfig();
-  }
-
-  private tellTabs(news: StoresNews): void {
-    this.tabs?.post(news);
   }
 
   private openDialog(d: HTMLDialogElement): void {
@@ -219,15 +211,11 @@ export class ReportsController {
     view.showLastConf(t('lastConfig') + s.day);
     view.table?.addRow(switchingRow(s.change));
     this.saveData(s.changeKey, s.change, 'lastConfigDatabase');
-    const keys = s.records.map(([k]) => k);
     // The other tabs hear of it once this tab's writes are in: the store answers in order.
-    this.stores.configDatabase.set(LAST_CONF_KEY, s.day).then(
-      () => {
-        this.stores.onWritten();
-        this.tellTabs({ kind: 'config', keys });
-      },
-      () => undefined,
-    );
+    this.stores.configDatabase.set(LAST_CONF_KEY, s.day).then(() => {
+      this.stores.onWritten();
+      this.tabs?.post({ kind: 'config', keys: s.records.map(([k]) => k) });
+    }, noop);
   }
 
   /** A committed change of the personal type or litres: the personal report goes on, nothing is listed. */
@@ -237,10 +225,8 @@ export class ReportsController {
     view.setSwitch('excesive', false);
     const records = personalChange(this.deps.now(), view.personalForm());
     for (const [k, record] of records) this.stores.replaceConfig(k, record);
-    void this.stores.configDatabase.get('personal').then(
-      () => this.tellTabs({ kind: 'config', keys: records.map(([k]) => k) }),
-      () => undefined,
-    );
+    const keys = records.map(([k]) => k);
+    this.stores.configDatabase.get('personal').then(() => this.tabs?.post({ kind: 'config', keys }), noop);
   }
 
   /** Lists the stored configuration-change records in the events table. */
@@ -268,12 +254,12 @@ export class ReportsController {
       this.stores.clearAllRecords().then(() => {
         emptied('dataDelOk');
         hideBoth();
-        this.tellTabs({ kind: 'cleared' });
+        this.tabs?.post({ kind: 'cleared' });
       }, failed);
     else
       this.stores.clearConfigRecords().then(() => {
         emptied('okDeleted');
-        this.tellTabs({ kind: 'cleared' });
+        this.tabs?.post({ kind: 'cleared' });
         this.getAllConfig();
         hideBoth();
       }, failed);
