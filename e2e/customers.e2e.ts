@@ -271,3 +271,45 @@ test("the kept Home figures belong to the account, not to a holder's name two ac
   await expect(page.locator('#home-reading')).toBeEmpty();
   await sim.clearFaults();
 });
+
+test("two tabs of one customer: Home's notice goes when the other tab deletes the records or closes it", async ({
+  page,
+  context,
+}) => {
+  await login(page);
+  await expect(page.locator('#home-reading')).not.toBeEmpty();
+  await seedStore(page, 'config', LEAK_FROM);
+  await openReports(page);
+  await expect(leakRows(page).first()).toBeAttached();
+  await openFromMenu(page, 'menu-home', '#home-reading');
+  await expect(notice(page)).toBeVisible();
+
+  // The other tab closes the notice: this one's goes too.
+  const tab2 = await secondTab(context);
+  await tab2.goto('/');
+  await expect(notice(tab2)).toBeVisible();
+  await tab2.locator('.event-notice-close').click();
+  await expect(notice(page)).toHaveCount(0);
+
+  // A newer day comes back in both; the other tab deletes every record: this one's notice goes.
+  await seedStore(page, 'reports', {
+    'continued14/12/202623:00:00': { type: 'continued', value: 9, date: '14/12/2026' },
+  });
+  await page.evaluate(() => {
+    const found = JSON.parse(localStorage.getItem('reportsFound') ?? '{}') as Record<
+      string,
+      Record<string, string>
+    >;
+    found['meter-1001'] = { ...found['meter-1001'], continued: '2026-12-14' };
+    localStorage.setItem('reportsFound', JSON.stringify(found));
+  });
+  await openFromMenu(page, 'menu-home', '#home-reading');
+  await expect(notice(page)).toBeVisible();
+  await openReports(tab2);
+  await tab2.locator('#tab-records').click();
+  await tab2.locator('#records-cog').click();
+  await tab2.locator('#delete-all').click();
+  await tab2.locator('#confirm-delete').click();
+  await expect(tab2.locator('#toasts')).toContainText('Datos eliminados correctamente');
+  await expect(notice(page)).toHaveCount(0);
+});

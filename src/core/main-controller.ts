@@ -67,8 +67,8 @@ export function loadEventNotice(body: HTMLElement, env: Env): void {
   const id = meterIdOf(meterElement());
   const customer = id === null ? loginCustomer(env.localSettings) : customerOfMeter(id);
   import('./event-notice')
-    .then((m) =>
-      m.showEventNotice(body, {
+    .then((m) => {
+      const deps = {
         reports: {
           entries: () =>
             customer === null
@@ -80,8 +80,18 @@ export function loadEventNotice(body: HTMLElement, env: Env): void {
         now: () => env.now(),
         timers: env.timers,
         openRecords: () => openReportsRecords(env),
-      }),
-    )
+      };
+      // What another tab of the customer does to the records or the notice shows here too.
+      import('./notice-watch').then(
+        (w) =>
+          w.watchOtherTabs(body, customer, () => {
+            body.ownerDocument.getElementById(m.NOTICE_ID)?.remove();
+            void m.showEventNotice(body, deps);
+          }),
+        () => undefined,
+      );
+      return m.showEventNotice(body, deps);
+    })
     .catch(() => undefined);
 }
 

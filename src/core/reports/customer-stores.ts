@@ -55,6 +55,9 @@ export function customerStore(
   };
 }
 
+/** The channel over which the tabs of one customer tell each other of writes to the customer's stores. */
+export const tabsChannelName = (customer: string): string => `ondaro-reports/${customer}`;
+
 /** Opens the stores of one customer, once the owner of the first ones is known. */
 export function customerStores(open: OpenStore, customer: string): (name: string) => KeyValueStore {
   const owner = ownsFirstStores(open, customer);

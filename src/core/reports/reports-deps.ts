@@ -7,7 +7,7 @@ import { meterElement } from '../../shell/app';
 import { fetchHistory, type HistoryEntry, type HistoryRequest, type Interval } from '../../shell/history';
 import { meterIdOf } from '../meter-id';
 import { ConfigWriteLog } from './report-stores';
-import { customerStores } from './customer-stores';
+import { customerStores, tabsChannelName } from './customer-stores';
 import { customerOfMeter, loginCustomer } from '../../shell/login-account';
 
 /** One-shot timers; the page environment's fit as they are. */
@@ -45,7 +45,7 @@ export interface TabsChannel {
 /** The customer's tabs over a BroadcastChannel of that customer; null where the browser has none. */
 function broadcastTabs(customer: string): TabsChannel | null {
   if (typeof BroadcastChannel === 'undefined') return null;
-  const channel = new BroadcastChannel(`ondaro-reports/${customer}`);
+  const channel = new BroadcastChannel(tabsChannelName(customer));
   return {
     post: (news) => channel.postMessage(news),
     onNews: (hear) => {
