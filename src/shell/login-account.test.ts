@@ -40,7 +40,7 @@ describe('the login on record', () => {
   });
 
   it('a login of another account forgets the meter; one of the same holder keeps it', () => {
-    const settings = memoryLocalSettings();
+    const settings = memoryLocalSettings({ loginData: '{"username":"demo"}' });
     keepLoginAccount(settings, 'demo', DEMO_ANSWER);
     answerIsLogins(settings, 1001, 3001);
     keepLoginAccount(settings, 'demo', DEMO_ANSWER);

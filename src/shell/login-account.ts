@@ -64,9 +64,12 @@ export function endLogin(settings: LocalSettings): void {
 /** The customer of a meter: what names its stores and its kept figures. */
 export const customerOfMeter = (meterId: number): string => `meter-${meterId}`;
 
-/** The customer the login on record was last answered for; null before its first search. */
+/**
+ * The customer the login on record was last answered for; null before its first search, and
+ * without the login answer the Login screen keeps beside it.
+ */
 export function loginCustomer(settings: LocalSettings): string | null {
-  if (readLoginAccount(settings) === null) return null;
+  if (readLoginAccount(settings) === null || settings.get('loginData') === null) return null;
   const id = Number(settings.get(LOGIN_METER) ?? Number.NaN);
   return Number.isSafeInteger(id) && id >= 0 ? customerOfMeter(id) : null;
 }
