@@ -28,6 +28,15 @@ export async function newContext(browser) {
     headers: { 'Content-Type': 'application/json' },
   });
   if (r.status() !== 200) throw new Error(`login: ${r.status()}`);
+  // The login on record, as the Login screen leaves it: without it the main page opens the Login screen.
+  await context.addInitScript(() => {
+    try {
+      if (localStorage.getItem('loginAccount') === null)
+        localStorage.setItem('loginAccount', '{"user":"demo","owner":"3001"}');
+    } catch {
+      // a page without storage of its own
+    }
+  });
   return context;
 }
 

@@ -6,6 +6,8 @@ type Answer = { values: { timestamp: string; values: (number | null)[] }[] };
 
 const notice = (page: Page) => page.locator('#event-notice');
 const homeChecked = (page: Page) => page.locator('.home-body[data-events-checked]');
+// What the notice shows: its status region repeats it to screen readers a moment later.
+const shown = (page: Page) => notice(page).locator('.event-notice-open');
 
 /** The main page with the Home screen filled. */
 async function start(page: Page): Promise<void> {
@@ -155,7 +157,7 @@ test('the close control dismisses it for good, by keyboard too; a newer day brin
     'continued10/12/202623:00:00': { type: 'continued', value: 12, date: '10/12/2026' },
   });
   await page.reload();
-  await expect(notice(page)).toHaveText('Posible fuga: caudal continuo el 10/12/2026');
+  await expect(shown(page)).toHaveText('Posible fuga: caudal continuo el 10/12/2026');
 });
 
 test('closing the notice marks as seen only the event it named: the next unseen one is named next', async ({
@@ -205,7 +207,7 @@ test.describe('in English', () => {
       'excesive14/12/202600:00:00': { type: 'excesive', value: 900, date: '14/12/2026' },
     });
     await page.reload();
-    await expect(notice(page)).toHaveText('Possible leak: continuous flow on 07/12/2026');
+    await expect(shown(page)).toHaveText('Possible leak: continuous flow on 07/12/2026');
     await expect(notice(page).getByRole('button', { name: 'Close notice' })).toBeVisible();
   });
 });
@@ -246,7 +248,7 @@ for (const endpoint of ['history', 'search'] as const) {
     await expect(page.locator('#toasts .toast').first()).toHaveText(
       'Error en la comunicación con el servidor',
     );
-    await expect(notice(page)).toHaveText('Posible fuga: caudal continuo el 07/12/2026');
+    await expect(shown(page)).toHaveText('Posible fuga: caudal continuo el 07/12/2026');
     await sim.clearFaults();
   });
 }

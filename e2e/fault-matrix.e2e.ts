@@ -445,10 +445,16 @@ function nothingThrown(w: Watch): void {
 
 const parse = (dump: string) => JSON.parse(dump) as Dump;
 
-/** Logs in through the API and writes the cell's stored records, on a page of the app's origin. */
+/**
+ * Logs in through the API and writes the cell's stored records, on a page of the app's origin,
+ * of a phone the demo customer has used before: the login's meter and the first report stores
+ * already theirs.
+ */
 async function prepare(page: Page, seed?: Record<string, Record<string, unknown>>, loginData?: string) {
   await loginApi(page);
   await page.goto('/settings.json');
+  await page.evaluate(() => localStorage.setItem('loginMeter', '1001'));
+  await seedStore(page, 'reportsOwner', { owner: 'meter-1001' });
   for (const [store, records] of Object.entries(seed ?? {})) await seedStore(page, store, records);
   if (loginData !== undefined) await page.evaluate((v) => localStorage.setItem('loginData', v), loginData);
   return dumpStorage(page);

@@ -88,7 +88,10 @@ export { expect };
 
 export const DEMO = { username: 'demo', password: 'demo1234' } as const;
 
-/** Logs in through the API alone (the context keeps the session cookie), then opens the main page. */
+/**
+ * Logs in through the API alone (the context keeps the session cookie), and puts the login on
+ * record on the phone as the Login screen does, for the pages the test opens next.
+ */
 export async function loginApi(
   page: Page,
   user: string = DEMO.username,
@@ -99,6 +102,15 @@ export async function loginApi(
     headers: { 'Content-Type': 'application/json' },
   });
   expect(r.status()).toBe(200);
+  const { ownerId } = (await r.json()) as { ownerId?: unknown };
+  const account = JSON.stringify({ user, owner: ownerId === undefined ? null : String(ownerId) });
+  await page.addInitScript((a) => {
+    try {
+      if (localStorage.getItem('loginAccount') === null) localStorage.setItem('loginAccount', a);
+    } catch {
+      // a page without storage of its own
+    }
+  }, account);
   await page.evaluate(() => 0).catch(() => undefined);
 }
 

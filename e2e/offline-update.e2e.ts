@@ -155,6 +155,15 @@ test.describe('a new release', () => {
     try {
       const login = await context.request.post(`${sim.url}Tolvane2/v2/login`, { data: DEMO });
       expect(login.status()).toBe(200);
+      // The login on record, as the Login screen leaves it.
+      await context.addInitScript(() => {
+        try {
+          if (localStorage.getItem('loginAccount') === null)
+            localStorage.setItem('loginAccount', '{"user":"demo","owner":"3001"}');
+        } catch {
+          // a page without storage of its own
+        }
+      });
       const onlyA = [...builds.A.assets].filter((f) => !builds.B.assets.has(f));
       const onlyB = [...builds.B.assets].filter((f) => !builds.A.assets.has(f));
       // The stamp renames the pages' own scripts and styles; the chart library stays as it was.

@@ -223,8 +223,8 @@ export async function readStore(page: Page, store: string): Promise<Record<strin
 
 /**
  * Seeds stored report events as the demo user's own Reports screen would have left them: the
- * events, the user logged in, and each kind's latest day kept as found by that user (what the
- * Home notice may name).
+ * events, the user logged in, and each kind's latest day kept as found for the demo meter (what
+ * the Home notice may name).
  */
 export async function seedOwnEvents(page: Page, events: Record<string, unknown>): Promise<void> {
   await seedStore(page, 'reports', events);
@@ -239,6 +239,6 @@ export async function seedOwnEvents(page: Page, events: Record<string, unknown>)
   }
   await page.evaluate((days) => {
     localStorage.setItem('loginData', '{"username":"demo"}');
-    localStorage.setItem('reportsFound', JSON.stringify({ demo: days }));
+    localStorage.setItem('reportsFound', JSON.stringify({ 'meter-1001': days }));
   }, found);
 }

@@ -80,6 +80,8 @@ async function prepare(page: Page, seed: Record<string, Record<string, unknown>>
   await page.addInitScript(storageFaults);
   await loginApi(page);
   await page.goto('/settings.json');
+  // A phone the demo customer used before: the first report stores are theirs.
+  await seedStore(page, 'reportsOwner', { owner: 'meter-1001' });
   for (const [store, records] of Object.entries(seed)) await seedStore(page, store, records);
   await page.goto('/');
   await expect(page.locator('#home-chart canvas')).toBeVisible();

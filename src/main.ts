@@ -16,13 +16,20 @@ import {
 import { registerServiceWorker } from './shell/service-worker';
 import { carriedSettings, loadSettings, pagePolicy } from './shell/settings';
 import { startMainPage } from './shell/start-up';
+import { readLoginAccount, whileLoginStands } from './shell/login-account';
 
-// The page's effects, chosen once: everything below is handed them.
-const env = browserEnv();
+// The page's effects, chosen once: everything below is handed them. Its requests go out while
+// the login it started with stands.
+const pageEnv = browserEnv();
+const env = { ...pageEnv, fetch: whileLoginStands(pageEnv.fetch, pageEnv.localSettings) };
 startNavigation(env.device);
 
 if (reachedAfterLeaving()) {
   // Back or Forward onto a main page that was left for the Login screen: nothing is shown or sent.
+  navigation.replace(LOGIN_PAGE);
+} else if (readLoginAccount(env.localSettings) === null) {
+  // No login of this app on record: whatever session cookie the browser holds, it is none of
+  // this app's to show.
   navigation.replace(LOGIN_PAGE);
 } else {
   leaveAgainWhenRestored();

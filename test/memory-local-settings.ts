@@ -14,3 +14,19 @@ export function memoryLocalSettings(initial: Record<string, string> = {}): Local
     },
   };
 }
+
+/** The settings a login leaves, by the user's login name, once its search answered for `meter`. */
+export function loggedIn(user: string, meter: number): Record<string, string> {
+  return {
+    loginData: JSON.stringify({ username: user }),
+    loginAccount: JSON.stringify({ user, owner: null }),
+    loginMeter: String(meter),
+  };
+}
+
+/** The settings of a login answer of this name: demo's and twometers' searches answered for their meters. */
+export function settingsOfLogin(loginData: string | undefined): Record<string, string> {
+  if (loginData === '{"username":"demo"}') return loggedIn('demo', 1001);
+  if (loginData === '{"username":"twometers"}') return loggedIn('twometers', 1002);
+  return loginData === undefined ? {} : { loginData };
+}

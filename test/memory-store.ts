@@ -44,6 +44,14 @@ export function memoryStore(name: string, initial: Record<string, unknown> = {})
         if (s.failClear) throw new DOMException('Aborted', 'AbortError');
         data.clear();
       }),
+    update: (key, change) =>
+      queue(() => {
+        const next = change(copy(data.get(key)));
+        if (next === undefined) return copy(data.get(key));
+        if (s.failWrites) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+        data.set(key, copy(next));
+        return copy(next);
+      }),
   };
   return s;
 }

@@ -166,6 +166,7 @@ export function harness(
       elementId: () => 7,
       writeLog,
       files,
+      customer: 'demo',
       ...extra,
     });
   const h: Harness = {

@@ -36,15 +36,15 @@ export function testEnv(parts: Partial<Env> = {}): Env {
   return {
     now: fakeClock().now,
     fetch: noFetch,
-    openStore: (name) => {
-      let store = stores.get(name);
+    openStore: (name, database = name) => {
+      let store = stores.get(database);
       if (!store) {
         store = memoryStore(name);
-        stores.set(name, store);
+        stores.set(database, store);
       }
       return store;
     },
-    peekStore: (name) => stores.get(name)?.entries() ?? Promise.resolve([]),
+    peekStore: (name, database = name) => stores.get(database)?.entries() ?? Promise.resolve([]),
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),

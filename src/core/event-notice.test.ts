@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { keptUser } from '../shell/kept-figures';
 import { memoryStore } from '../../test/memory-store';
 import { FakeTimers } from '../../test/reports-harness';
 import { dictionary } from '../lang/dictionary';
@@ -31,9 +32,11 @@ function deps(
   settings: LocalSettings = ownSettings(),
 ): NoticeDeps & { timers: FakeTimers; openRecords: ReturnType<typeof vi.fn<() => void>> } {
   // Unless the test says otherwise, the stored events are what the user's own evaluations wrote.
-  if (settings.get(FOUND_SETTING) === null) noteFound({ settings, now: () => NOW }, Object.entries(reports));
+  if (settings.get(FOUND_SETTING) === null)
+    noteFound({ settings, now: () => NOW, customer: keptUser(settings) }, Object.entries(reports));
   return {
     reports: memoryStore('reports', reports),
+    customer: keptUser(settings),
     settings,
     now: () => NOW,
     timers: new FakeTimers(),
@@ -188,10 +191,10 @@ describe('the Home notice of an unseen report event', () => {
 
   it("names to each user what their own evaluations found, and keeps each one's dismissal apart", async () => {
     const settings = memoryLocalSettings({ loginData: '{"username":"demo"}' });
-    noteFound({ settings, now: () => NOW }, Object.entries(LEAK));
+    noteFound({ settings, now: () => NOW, customer: keptUser(settings) }, Object.entries(LEAK));
     settings.set('loginData', '{"username":"campo"}');
     // Campo's evaluation finds a leak on the same day: the store holds one event for both.
-    noteFound({ settings, now: () => NOW }, Object.entries(LEAK));
+    noteFound({ settings, now: () => NOW, customer: keptUser(settings) }, Object.entries(LEAK));
     const d = deps(LEAK, settings);
     await showEventNotice(homePage(), d);
     expect(notice()?.textContent).toContain('12/12/2026');
@@ -200,7 +203,7 @@ describe('the Home notice of an unseen report event', () => {
     expect(notice()).toBeNull();
     // The demo user has not seen it.
     settings.set('loginData', '{"username":"demo"}');
-    await showEventNotice(homePage(), d);
+    await showEventNotice(homePage(), deps(LEAK, settings));
     expect(notice()?.textContent).toContain('12/12/2026');
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEPT_HOME, readKept } from '../shell/kept-figures';
-import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { loggedIn, memoryLocalSettings, settingsOfLogin } from '../../test/memory-local-settings';
 import { keepHome } from './kept-home-save';
 
 const AT = new Date(2026, 11, 15, 10, 0, 0).getTime();
@@ -11,13 +11,17 @@ const FIGURES = {
   month: 7030,
   week: [{ timestamp: '14/12/2026 10:00:00', value: 280 }],
 };
-const OLD = '{"v":1,"user":"demo","at":0}';
+const OLD = '{"v":1,"user":"meter-1001","at":0}';
 
 describe('keepHome', () => {
   it('keeps the figures for the logged-in user, in place of those kept before', () => {
-    const settings = memoryLocalSettings({ loginData: '{"username":"demo"}', [KEPT_HOME]: OLD });
+    const settings = memoryLocalSettings({ ...loggedIn('demo', 1001), [KEPT_HOME]: OLD });
     keepHome(settings, AT, FIGURES);
-    expect(readKept(settings.get(KEPT_HOME), 'demo')).toEqual({ user: 'demo', at: AT, ...FIGURES });
+    expect(readKept(settings.get(KEPT_HOME), 'meter-1001')).toEqual({
+      user: 'meter-1001',
+      at: AT,
+      ...FIGURES,
+    });
   });
 
   it.each([
@@ -26,7 +30,7 @@ describe('keepHome', () => {
     ['figures that would not read back', '{"username":"demo"}', { ...FIGURES, week: [] }],
   ])('with %s keeps nothing new and leaves what was kept', (_, loginData, figures) => {
     const settings = memoryLocalSettings({
-      ...(loginData === undefined ? {} : { loginData }),
+      ...settingsOfLogin(loginData),
       [KEPT_HOME]: OLD,
     });
     keepHome(settings, AT, figures);

@@ -5,7 +5,7 @@ import { setLang } from '../lang/lang';
 import { KEPT_HOME } from '../shell/kept-figures';
 import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
 import { loadHome } from '../../test/home-page';
-import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { memoryLocalSettings, settingsOfLogin } from '../../test/memory-local-settings';
 import { HOME_IDS } from './home-page';
 import { KEPT_CHART_ID, KEPT_NOTE_ID, showKeptHome } from './kept-home-show';
 
@@ -18,7 +18,7 @@ const WEEK = Array.from({ length: 7 }, (_, i) => [
 const kept = (over: Record<string, unknown> = {}) =>
   JSON.stringify({
     v: 1,
-    user: 'demo',
+    user: 'meter-1001',
     at: AT,
     reading: 1234567,
     lastCom: '15/12/2026 17:55:00',
@@ -40,7 +40,7 @@ function loadWaitingHome(): void {
 
 function setup(record: string | null = kept(), loginData = '{"username":"demo"}') {
   const localSettings = memoryLocalSettings({
-    loginData,
+    ...settingsOfLogin(loginData),
     ...(record === null ? {} : { [KEPT_HOME]: record }),
   });
   const deps: ChartDeps = {
@@ -109,7 +109,7 @@ describe('showKeptHome', () => {
     ['figures of another user', kept(), '{"username":"twometers"}'],
     ['no logged-in user', kept(), '{}'],
     ['a malformed record', kept({ week: 'seven days' }), '{"username":"demo"}'],
-    ['a record that is no JSON', '{"v":1,"user":"demo"', '{"username":"demo"}'],
+    ['a record that is no JSON', '{"v":1,"user":"meter-1001"', '{"username":"demo"}'],
   ])('with %s leaves the Home page waiting, as it was', (_, record, loginData) => {
     const before = document.body.innerHTML;
     expect(setup(record, loginData).show()).toBe(false);

@@ -2,7 +2,8 @@ import { type ChartDeps, ChartsBarController, browserChartDeps } from '../charts
 import { t } from '../lang/lang';
 import type { Env } from '../platform/env';
 import { formatDateTime } from '../shell/date-text';
-import { KEPT_HOME, type KeptFigures, keptUser, readKept } from '../shell/kept-figures';
+import { KEPT_HOME, type KeptFigures, readKept } from '../shell/kept-figures';
+import { loginCustomer } from '../shell/login-account';
 import { LOADING_ID } from '../shell/loading';
 import { showServerText } from '../shell/server-text';
 import { HOME_IDS, type RingFields, showReading, showRing } from './home-page';
@@ -86,7 +87,7 @@ export function showKeptHome(
   const area = doc.getElementById(HOME_IDS.chart);
   const body = area?.parentElement?.closest('.home-body');
   if (!area || !body || shownOn.has(area)) return false;
-  const kept = readKept(env.localSettings.get(KEPT_HOME), keptUser(env.localSettings));
+  const kept = readKept(env.localSettings.get(KEPT_HOME), loginCustomer(env.localSettings));
   if (!kept) return false;
   shownOn.add(area);
   const at = new Date(kept.at);

@@ -21,6 +21,8 @@ import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home-data';
 import { isNoNetwork, keepFilledHome, showKeptHomeSoon } from './kept-home-hook';
 import { bindSideMenu, openReportsRecords } from './menu-actions';
 import { meterIdOf } from './meter-id';
+import { peekCustomerStore } from './reports/customer-stores';
+import { customerOfMeter, loginCustomer } from '../shell/login-account';
 
 /** What the Home screen reaches beyond its page; tests give their own. */
 export interface HomeDeps {
@@ -61,16 +63,35 @@ export function homeDeps(env: Env): HomeDeps {
  * beside them.
  */
 export function loadEventNotice(body: HTMLElement, env: Env): void {
+  // The customer of the page's search, or without one the customer the login was last answered for.
+  const id = meterIdOf(meterElement());
+  const customer = id === null ? loginCustomer(env.localSettings) : customerOfMeter(id);
   import('./event-notice')
-    .then((m) =>
-      m.showEventNotice(body, {
-        reports: { entries: () => env.peekStore('reports') },
+    .then((m) => {
+      const deps = {
+        reports: {
+          entries: () =>
+            customer === null
+              ? Promise.resolve([])
+              : peekCustomerStore(env.openStore, env.peekStore, 'reports', customer),
+        },
+        customer,
         settings: env.localSettings,
         now: () => env.now(),
         timers: env.timers,
         openRecords: () => openReportsRecords(env),
-      }),
-    )
+      };
+      // What another tab of the customer does to the records or the notice shows here too.
+      import('./notice-watch').then(
+        (w) =>
+          w.watchOtherTabs(body, customer, () => {
+            body.ownerDocument.getElementById(m.NOTICE_ID)?.remove();
+            void m.showEventNotice(body, deps);
+          }),
+        () => undefined,
+      );
+      return m.showEventNotice(body, deps);
+    })
     .catch(() => undefined);
 }
 

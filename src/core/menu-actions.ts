@@ -1,3 +1,5 @@
+import { browserLocalSettings, type LocalSettings } from '../platform/local-settings';
+import { endLogin } from '../shell/login-account';
 import { t } from '../lang/lang';
 import type { Env } from '../platform/env';
 import { app, type ScreenController } from '../shell/app';
@@ -107,7 +109,7 @@ export function bindSideMenu(env: Env, doc: Document = document): void {
       },
     ),
   );
-  bindExit(doc);
+  bindExit(doc, env.localSettings);
 }
 
 /** "Informes": a fresh Reports screen; `started` runs once it is in place. */
@@ -130,9 +132,13 @@ export function openReportsRecords(env: Env): void {
 
 /**
  * Binds "Salir" alone, which also works when the start stopped without data: in a browser it is
- * the way out to another account. Leaving sends nothing and removes nothing: the saved
- * credentials stay for the next login.
+ * the way out to another account. Leaving sends nothing and removes neither the saved
+ * credentials nor the login answer; it ends the login on record, so that no tab of the app shows
+ * this account again before the next login.
  */
-export function bindExit(doc: Document = document): void {
-  bindAction(doc.getElementById(MENU_ENTRIES.exit), () => navigation.replace(LOGIN_PAGE));
+export function bindExit(doc: Document = document, settings: LocalSettings = browserLocalSettings()): void {
+  bindAction(doc.getElementById(MENU_ENTRIES.exit), () => {
+    endLogin(settings);
+    navigation.replace(LOGIN_PAGE);
+  });
 }

@@ -174,4 +174,33 @@ describe('SearchController', () => {
     await search.init(criteria);
     expect(sent[0]?.init.body).toBe(JSON.stringify(criteria));
   });
+
+  it.each([
+    ['the login on record', true],
+    ['another account', false],
+  ])(
+    'an answer for %s starts Home; for another it opens the Login screen and keeps nothing',
+    async (_, ours) => {
+      const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
+      const store = new DataController();
+      const startHome = vi.fn();
+      const answersLogin = vi.fn(() => ours);
+      const { fetchFn } = answering(
+        json([
+          { elementType: 'rtus', elementId: 506 },
+          { elementType: 'vexa', elementId: 1006, rtuElementId: 506, ownerId: 3006 },
+        ]),
+      );
+      await new SearchController(undefined, {
+        store: () => store,
+        startHome,
+        answersLogin,
+        env: { fetch: fetchFn },
+      }).init();
+      expect(answersLogin).toHaveBeenCalledWith(expect.objectContaining({ elementId: 1006, ownerId: 3006 }));
+      expect(startHome).toHaveBeenCalledTimes(ours ? 1 : 0);
+      expect(replace).toHaveBeenCalledTimes(ours ? 0 : 1);
+      expect(store.getMeterElement() === undefined).toBe(!ours);
+    },
+  );
 });

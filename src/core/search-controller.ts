@@ -13,6 +13,7 @@ import { isNoNetwork, showKeptHomeSoon } from './kept-home-hook';
 import { homeDeps, loadEventNotice, MainController } from './main-controller';
 import { bindExit } from './menu-actions';
 import { meterIdOf } from './meter-id';
+import { answerIsLogins } from '../shell/login-account';
 
 export interface SearchParts {
   store(): DataController | null;
@@ -25,6 +26,11 @@ export interface SearchParts {
   stopped?(empty: boolean): void;
   /** The search got no answer at all: the phone has no network. */
   noNetwork?(): void;
+  /**
+   * Whether the answer's meter is the logged-in account's; when not, the answer is another
+   * account's and nothing of it is shown (none: every answer is taken).
+   */
+  answersLogin?(meter: { readonly [field: string]: unknown }): boolean;
   /** The page's environment the search goes out through. */
   env: HttpEnv;
 }
@@ -40,8 +46,9 @@ export function appSearchParts(env: Env, store: DataController): SearchParts {
     },
     stopped: (empty) => {
       if (empty) showHomeWithoutData();
-      bindExit();
+      bindExit(document, env.localSettings);
     },
+    answersLogin: (meter) => answerIsLogins(env.localSettings, meterIdOf(meter)!, meter.ownerId),
     // Without a network the figures kept at the last visit stand in, and the notice of an unseen
     // event still comes: it reads only the phone's stores.
     noNetwork: () => {
@@ -110,6 +117,13 @@ export class SearchController {
       // can carry, the app stops as after an empty answer.
       showUserMsg(t('noData'));
       this.parts.stopped?.(true);
+      return;
+    }
+    const meter = store.getMeterElement();
+    if (meter && this.parts.answersLogin && !this.parts.answersLogin(meter)) {
+      // A session this app did not make for the user on record: left as a 401 is.
+      store.restartDataStructure();
+      handleFailure(new RequestFailure(401, 'status'));
       return;
     }
     this.parts.startHome();

@@ -112,16 +112,22 @@ describe('the Home figures kept on the phone', () => {
   const keptFor = (user: string) => JSON.stringify({ v: 1, user, at: Date.UTC(2026, 11, 15) });
 
   it.each([
-    ['another user', 200, keptFor('demo'), null],
-    ['the user they were kept for', 200, keptFor('Ana Ruiz'), keptFor('Ana Ruiz')],
-    ['a failed login', 401, keptFor('demo'), keptFor('demo')],
-  ])("after a login of %s stay only when they are that user's own", async (_, status, kept, after) => {
-    const env = setUp(fakeServer(status));
-    env.settings.set('homeKept', kept);
-    env.type('ana', 'río-ñ');
-    await env.controller.login();
-    expect(env.settings.get('homeKept')).toBe(after);
-  });
+    ['another customer', 200, keptFor('meter-7'), null, '{"user":"demo","owner":"3001"}'],
+    // The answer names no holder: whose meter the login is for, its search tells anew.
+    ['the same user, with no holder named', 200, keptFor('meter-7'), null, '{"user":"ana","owner":null}'],
+    ['a failed login', 401, keptFor('meter-7'), keptFor('meter-7'), '{"user":"ana","owner":null}'],
+  ])(
+    "after a login of %s stay only when they are that customer's own",
+    async (_, status, kept, after, account) => {
+      const env = setUp(fakeServer(status));
+      env.settings.set('loginAccount', account);
+      env.settings.set('loginMeter', '7');
+      env.settings.set('homeKept', kept);
+      env.type('ana', 'río-ñ');
+      await env.controller.login();
+      expect(env.settings.get('homeKept')).toBe(after);
+    },
+  );
 });
 
 describe('login with the fields', () => {

@@ -14,6 +14,7 @@ import { showUserMsg } from '../shell/toast';
 import { dropLegacyPair, LEGACY_STORE, readLegacyPair } from './legacy-credentials';
 import { LOGIN_DATA, loginDataText } from './login-data';
 import { forgetKeptOfOthers } from '../shell/kept-figures';
+import { keepLoginAccount } from '../shell/login-account';
 
 /** Logout-and-retry cycles one user action may run before it gives up. */
 export const MAX_RETRY_CYCLES = 3;
@@ -118,6 +119,7 @@ export class LoginController {
       return;
     }
     this.d.settings.set(LOGIN_DATA, loginDataText(answer, pair.password));
+    keepLoginAccount(this.d.settings, pair.username, answer);
     // Figures kept on this phone for another user are not this user's to see.
     forgetKeptOfOthers(this.d.settings);
     // The main page replaces this one: the pair must be in the store before the page goes.

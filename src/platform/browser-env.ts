@@ -8,10 +8,10 @@ import { browserLocalSettings } from './local-settings';
  * An IndexedDB store whose code is fetched on its first use: the main page opens no store at
  * start. Operations wait on that one load, so they still reach the database in the order issued.
  */
-function idbStoreOnFirstUse(name: string): KeyValueStore {
+function idbStoreOnFirstUse(name: string, database = name): KeyValueStore {
   let opened: Promise<KeyValueStore> | null = null;
   const store = () => {
-    opened ??= import('./kv-store').then((m) => m.openIdbStore(name));
+    opened ??= import('./kv-store').then((m) => m.openIdbStore(name, database));
     return opened;
   };
   return {
@@ -22,6 +22,7 @@ function idbStoreOnFirstUse(name: string): KeyValueStore {
     entries: () => store().then((s) => s.entries()),
     del: (key) => store().then((s) => s.del(key)),
     clear: () => store().then((s) => s.clear()),
+    update: (key, change) => store().then((s) => s.update(key, change)),
   };
 }
 
@@ -55,7 +56,7 @@ export function browserEnv(win: Window = window): Env {
     now: () => new Date(),
     fetch: untilClosed(early.fetch, () => closed),
     openStore: idbStoreOnFirstUse,
-    peekStore: (name) => import('./kv-store').then((m) => m.peekIdbStore(name)),
+    peekStore: (name, database) => import('./kv-store').then((m) => m.peekIdbStore(name, database)),
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (id) => win.clearTimeout(id as number),

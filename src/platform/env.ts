@@ -18,10 +18,13 @@ export interface Env {
   /** "Now", the only clock the app reads. */
   now(): Date;
   fetch: typeof fetch;
-  /** The named key-value store (one IndexedDB database per name in the browser). */
-  openStore(name: string): KeyValueStore;
+  /**
+   * The named key-value store (one IndexedDB database per name in the browser), kept in the
+   * database of that name unless another is given.
+   */
+  openStore(name: string, database?: string): KeyValueStore;
   /** Everything the named store holds, read without keeping it open or creating it. */
-  peekStore(name: string): Promise<Array<[string, unknown]>>;
+  peekStore(name: string, database?: string): Promise<Array<[string, unknown]>>;
   timers: Timers;
   device: DeviceBridge;
   localSettings: LocalSettings;

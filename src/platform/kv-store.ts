@@ -14,21 +14,54 @@ export interface KeyValueStore {
   entries(): Promise<Array<[string, unknown]>>;
   del(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Reads the value under the key and writes what `change` makes of it, in one transaction: no
+   * other page's write comes between the read and the write. `change` giving undefined writes
+   * nothing. Resolves with what the store holds under the key afterwards.
+   */
+  update(key: string, change: (stored: unknown) => unknown): Promise<unknown>;
 }
 
 /**
- * One IndexedDB database per instance, with one object store of the same name. Handles are
- * cached per name: two handles on one database can miss each other's writes.
+ * One IndexedDB database per instance, with one object store of the instance's name; the
+ * database is named after the instance unless another name is given. Handles are cached per
+ * database: two handles on one database can miss each other's writes.
  */
 const handles = new Map<string, UseStore>();
 
-function handleFor(name: string): UseStore {
-  let h = handles.get(name);
+function handleFor(name: string, database: string): UseStore {
+  let h = handles.get(database);
   if (!h) {
-    h = createStore(name, name);
-    handles.set(name, h);
+    h = createStore(database, name);
+    handles.set(database, h);
   }
   return h;
+}
+
+function updateIn(
+  store: IDBObjectStore,
+  key: string,
+  change: (stored: unknown) => unknown,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const tx = store.transaction;
+    let after: unknown;
+    tx.oncomplete = () => resolve(after);
+    tx.onabort = () => reject(tx.error ?? new DOMException('Aborted', 'AbortError'));
+    const read = store.get(key);
+    read.onsuccess = () => {
+      try {
+        after = read.result;
+        const next = change(read.result);
+        if (next === undefined) return;
+        store.put(next, key);
+        after = next;
+      } catch (e) {
+        tx.onabort = () => reject(e);
+        tx.abort();
+      }
+    };
+  });
 }
 
 /**
@@ -94,9 +127,9 @@ function entriesInSlices(store: IDBObjectStore): Promise<Array<[string, unknown]
  * that only looks never holds the database open against another tab's upgrade, and never creates
  * it. A database or store that does not exist reads as empty.
  */
-export function peekIdbStore(name: string): Promise<Array<[string, unknown]>> {
+export function peekIdbStore(name: string, database = name): Promise<Array<[string, unknown]>> {
   return new Promise((resolve, reject) => {
-    const r = indexedDB.open(name);
+    const r = indexedDB.open(database);
     // No such database: the upgrade that would create it is called off.
     r.onupgradeneeded = () => r.transaction?.abort();
     r.onerror = (e) => {
@@ -119,8 +152,8 @@ export function peekIdbStore(name: string): Promise<Array<[string, unknown]>> {
   });
 }
 
-export function openIdbStore(name: string): KeyValueStore {
-  const store = handleFor(name);
+export function openIdbStore(name: string, database = name): KeyValueStore {
+  const store = handleFor(name, database);
   return {
     name,
     set: (key, value) => set(key, value, store),
@@ -129,5 +162,6 @@ export function openIdbStore(name: string): KeyValueStore {
     entries: () => store('readonly', entriesInSlices),
     del: (key) => del(key, store),
     clear: () => clear(store),
+    update: (key, change) => store('readwrite', (s) => updateIn(s, key, change)),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLocalSettings } from '../../test/memory-local-settings';
+import { memoryLocalSettings, settingsOfLogin } from '../../test/memory-local-settings';
 import {
   forgetKeptOfOthers,
   type HomeFigures,
@@ -139,13 +139,13 @@ describe('the user of the kept figures', () => {
   });
 
   it.each<[string, string, string | null, boolean]>([
-    ['the same user logs in', '{"username":"demo"}', text(), true],
-    ['another user logs in', '{"username":"twometers"}', text(), false],
+    ['the same user logs in', '{"username":"demo"}', text({ user: 'meter-1001' }), true],
+    ['another user logs in', '{"username":"twometers"}', text({ user: 'meter-1001' }), false],
     ['a login answer without a name', '{}', text(), false],
     ['a record that names no user', '{"username":"demo"}', text({ user: undefined }), false],
     ['a record that is no JSON', '{"username":"demo"}', '{', false],
   ])('after a login where %s, the kept figures stay only for their own user', (_, loginData, kept, stays) => {
-    const settings = memoryLocalSettings({ loginData, [KEPT_HOME]: kept! });
+    const settings = memoryLocalSettings({ ...settingsOfLogin(loginData), [KEPT_HOME]: kept! });
     forgetKeptOfOthers(settings);
     expect(settings.get(KEPT_HOME)).toBe(stays ? kept : null);
   });

@@ -1,9 +1,11 @@
 import type { LocalSettings } from '../platform/local-settings';
 import type { HistoryEntry } from './history';
+import { loginCustomer } from './login-account';
 
 /**
- * The last figures a filled Home screen showed, kept on the phone for the user they belong to, so
- * that a start without a network still has something to show. Only figures, the user name they
+ * The last figures a filled Home screen showed, kept on the phone for the customer they belong to
+ * (named by the meter, `customerOfMeter`, never by a holder's name two accounts may share), so
+ * that a start without a network still has something to show. Only figures, the customer they
  * belong to and the time they were kept: no password, no session.
  */
 export interface HomeFigures {
@@ -19,6 +21,7 @@ export interface HomeFigures {
 }
 
 export interface KeptFigures extends HomeFigures {
+  /** The customer they belong to. */
   user: string;
   /** When they were kept, in milliseconds since 1970. */
   at: number;
@@ -104,12 +107,12 @@ export function keptText(user: string, at: number, f: HomeFigures): string | nul
 }
 
 /**
- * After a login: the kept figures stay only when they are the logged-in user's own; anything
- * else kept, figures of another user or a record that names none, is removed.
+ * After a login: the kept figures stay only when they are the logged-in customer's own; anything
+ * else kept, figures of another customer or a record that names none, is removed.
  */
 export function forgetKeptOfOthers(settings: LocalSettings): void {
   const text = settings.get(KEPT_HOME);
   if (text === null) return;
-  const user = keptUser(settings);
+  const user = loginCustomer(settings);
   if (user === null || parse(text)?.user !== user) settings.remove(KEPT_HOME);
 }

@@ -23,11 +23,11 @@ const demoSettings = () =>
   });
 
 /** A screen whose continuous report is on since the 14th, over a store that holds an earlier leak. */
-function evaluatingLeak() {
+function evaluatingLeak(customer: string | null = 'demo') {
   const settings = demoSettings();
   const h = harness(
     { reports: LEAK, config: { continued: { state: true, lastModDate: '14/12/2026' } } },
-    { localSettings: settings },
+    { localSettings: settings, customer },
   );
   h.server.answer = leakAnswer;
   return { h, settings };
@@ -84,10 +84,11 @@ describe('what the Records tab shows counts as seen', () => {
   });
 });
 
-describe("the events an evaluation writes are the logged-in user's to be told of", () => {
-  it("keeps their latest day under the user's name, beside what other users' found", async () => {
-    const { h, settings } = evaluatingLeak();
-    settings.set('loginData', '{"username":"campo"}');
+describe("the events an evaluation writes are its screen's customer's to be told of", () => {
+  it("keeps their latest day under the screen's customer, beside what other customers' found", async () => {
+    const { h, settings } = evaluatingLeak('campo');
+    // Whoever logs in meanwhile, the screen's customer is the one it opened for.
+    settings.set('loginData', '{"username":"demo"}');
     await h.open();
     await flush();
     expect(h.stores.reports.data.has('continued14/12/202623:00:00')).toBe(true);
@@ -97,9 +98,8 @@ describe("the events an evaluation writes are the logged-in user's to be told of
     });
   });
 
-  it('keeps nothing for an evaluation with no user logged in', async () => {
-    const { h, settings } = evaluatingLeak();
-    settings.remove('loginData');
+  it('keeps nothing for an evaluation of a screen with no customer', async () => {
+    const { h, settings } = evaluatingLeak(null);
     await h.open();
     await flush();
     expect(JSON.parse(settings.get(FOUND_SETTING)!)).toEqual({ demo: { continued: '2026-12-07' } });

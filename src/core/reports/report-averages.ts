@@ -8,6 +8,10 @@ import { averageOf, referenceValue, roundDailyAverage } from './report-rules';
 import type { ReportStores } from './report-stores';
 import { NO_SCREEN, type ReportsView } from './reports-view';
 
+// A record that could not be read when the refresh was asked for; any record: no such check.
+const NOT_READ = Symbol('not read');
+const ANY = Symbol('any');
+
 /** How one run of the averages treats the excess reference. */
 export type AveragesRun =
   /** The daily average becomes the reference, shown and held. */
@@ -50,6 +54,10 @@ export class ReportAverages {
     // A switching or a personal limit stored while the answer is on its way, on this opening or a
     // later one, stands: the refresh then stores nothing.
     const rewritesAtAsk = deps.stores.rewritesOf('excesive');
+    // The record as it stands when asked: another tab's switching meanwhile changes it, and then
+    // stands too.
+    const asked =
+      run === 'refresh' ? deps.stores.configDatabase.get('excesive').catch(() => NOT_READ) : undefined;
     deps.history('day', historyBody(daily.desde, daily.hasta, id, null)).then((entries) => {
       const month = t(monthNameKey(deps.now()));
       this.month = month;
@@ -60,7 +68,7 @@ export class ReportAverages {
       if (run !== 'keepReference') this.holdReference(rounded ?? '');
       if (run === 'refresh') {
         if (rounded === null) view.setRotating(false);
-        else this.refreshExcesive(rounded, rewritesAtAsk);
+        else this.refreshExcesive(rounded, rewritesAtAsk, asked);
       }
     }, deps.onFailure);
     deps.history('month', historyBody(monthly.desde, monthly.hasta, id, null)).then((entries) => {
@@ -80,7 +88,11 @@ export class ReportAverages {
    * Makes the new daily average the excess reference and stores it, keeping the rest of the record,
    * unless the record was written whole since `rewritesAtAsk` was counted.
    */
-  refreshExcesive(average: number, rewritesAtAsk = this.deps.stores.rewritesOf('excesive')): void {
+  refreshExcesive(
+    average: number,
+    rewritesAtAsk = this.deps.stores.rewritesOf('excesive'),
+    asked?: Promise<unknown>,
+  ): void {
     const month = t(monthNameKey(this.deps.now()));
     this.month = month;
     const view = this.deps.view();
@@ -89,12 +101,16 @@ export class ReportAverages {
     // The switch as shown; once the screen is let go there is none, and the stored position stands.
     const shown = view === NO_SCREEN ? null : view.isOn('excesive');
     const { stores } = this.deps;
-    void stores.updateConfig('excesive', (stored) => {
-      if (stores.rewritesOf('excesive') !== rewritesAtAsk) return null;
-      const record = deepCopy(asRecord(stored)) ?? {};
-      const state = shown ?? record.state === true;
-      return { ...record, monthNameObj: month, liters: average, state };
-    });
+    void (asked ?? Promise.resolve(ANY)).then((before) =>
+      stores.updateConfig('excesive', (stored) => {
+        if (stores.rewritesOf('excesive') !== rewritesAtAsk) return null;
+        if (before !== ANY && (before === NOT_READ || JSON.stringify(stored) !== JSON.stringify(before)))
+          return null;
+        const record = deepCopy(asRecord(stored)) ?? {};
+        const state = shown ?? record.state === true;
+        return { ...record, monthNameObj: month, liters: average, state };
+      }),
+    );
   }
 
   /** Holds a reference, text or number as stored, and shows it; over no entries the line says so. */

@@ -85,20 +85,12 @@ export class ReportStores {
 
   /**
    * Changes a stored configuration record from what it holds at the time; `change` gives null to
-   * leave it. Such changes run one after another, and a whole-record write issued while the record
-   * was being read makes it read again, so no change is lost to an older copy.
+   * leave it. The read and the write are one transaction, so no write of this page or another
+   * comes between them, and such changes run one after another.
    */
   updateConfig(key: ReportKey, change: (stored: unknown) => StoredRecord | null): Promise<void> {
-    const step = async () => {
-      for (;;) {
-        const before = this.rewritesOf(key);
-        const stored = await this.configDatabase.get(key);
-        if (this.rewritesOf(key) !== before) continue;
-        const next = change(stored);
-        if (next) this.saveData(key, next, 'configDatabase');
-        return;
-      }
-    };
+    const step = () =>
+      this.configDatabase.update(key, (stored) => change(stored) ?? undefined).then(() => this.onWritten());
     this.configChain = this.configChain.then(step).catch(() => undefined);
     return this.configChain;
   }

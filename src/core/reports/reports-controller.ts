@@ -20,13 +20,15 @@ import { exportEvents } from './reports-export';
 import { findElements, ReportsScreen } from './reports-screen';
 import { markEventsSeen, noteFound } from './seen-events';
 import { REPORTS_PAGE } from './reports-page';
-import type { ReportsDeps } from './reports-deps';
+import type { ReportsDeps, StoresNews, TabsChannel } from './reports-deps';
 import { NO_SCREEN, type ReportsView } from './reports-view';
 
 // What the screen's callers take from here with the controller: the menu's lazy loading (the
 // deps and their types) and the tests (the evaluation's wait).
 export { EXCESS_WAIT_MS } from './report-evaluation';
 export { type ReportsDeps, reportsDeps, type Timers } from './reports-deps';
+
+const noop = () => undefined;
 
 export const TRANSLATE_DELAY_MS = 10;
 export const BIND_DELAY_MS = 1000;
@@ -50,6 +52,7 @@ export class ReportsController {
   private listing!: ReportListing;
   private averages!: ReportAverages;
   private evaluation!: ReportEvaluation;
+  private tabs: TabsChannel | null = null;
 
   constructor(deps: ReportsDeps) {
     this.deps = deps;
@@ -84,7 +87,8 @@ export class ReportsController {
     this.stores = stores;
     const settings = deps.localSettings;
     const onEventsWritten = settings
-      ? (events: Iterable<readonly [unknown, unknown]>) => noteFound({ settings, now: deps.now }, events)
+      ? (events: Iterable<readonly [unknown, unknown]>) =>
+          noteFound({ settings, now: deps.now, customer: deps.customer }, events)
       : undefined;
     const onListed = () => this.eventsSeen();
     this.listing = new ReportListing({ stores, timers: deps.timers, view, onListed });
@@ -99,6 +103,8 @@ export class ReportsController {
       listing: this.listing,
       view,
     });
+    this.tabs = deps.tabs?.() ?? null;
+    this.tabs?.onNews((news) => this.heard(news));
     fn.load(REPORTS_PAGE, () => {
       this.screen = new ReportsScreen(findElements(document));
       this.screen.el.tabs.onShown = () => this.eventsSeen();
@@ -122,12 +128,18 @@ export class ReportsController {
   private eventsSeen(): void {
     const settings = this.deps.localSettings;
     if (!settings || this.screen?.el.tabs.index !== RECORDS_TAB) return;
-    void markEventsSeen({ reports: this.stores.reportsDatabase, settings, now: this.deps.now });
+    void markEventsSeen({
+      reports: this.stores.reportsDatabase,
+      customer: this.deps.customer,
+      settings,
+      now: this.deps.now,
+    });
   }
 
   /** Unbinds the screen's controls and lets go of it; answers on their way still write to the stores. */
   disconnect(): void {
     this.bindings.abort();
+    this.tabs?.close();
     if (this.screen) Object.assign(this.screen.el.tabs, { onChange: null, onShown: null });
     this.screen = null;
   }
@@ -184,6 +196,17 @@ export class ReportsController {
     });
   }
 
+  /** Another tab of the customer wrote newer records: shown anew, answers on their way set aside. */
+  private heard(news: StoresNews): void {
+    if (news.kind === 'config') for (const k of news.keys) this.deps.writeLog.add(k);
+    if (!this.live || !this.table) return;
+    this.evaluation.voidAnswers();
+    this.listing.emptied();
+    this.table.clear();
+    for (const key of REPORT_KEYS) this.view().setSwitch(key, false);
+    this.getAllConfig();
+  }
+
   private openDialog(d: HTMLDialogElement): void {
     if (!d.open && d.isConnected) d.showModal();
   }
@@ -209,7 +232,11 @@ export class ReportsController {
     view.showLastConf(t('lastConfig') + s.day);
     view.table?.addRow(switchingRow(s.change));
     this.saveData(s.changeKey, s.change, 'lastConfigDatabase');
-    this.saveData(LAST_CONF_KEY, s.day, 'configDatabase');
+    // The other tabs hear of it once this tab's writes are in: the store answers in order.
+    this.stores.configDatabase.set(LAST_CONF_KEY, s.day).then(() => {
+      this.stores.onWritten();
+      this.tabs?.post({ kind: 'config', keys: s.records.map(([k]) => k) });
+    }, noop);
   }
 
   /** A committed change of the personal type or litres: the personal report goes on, nothing is listed. */
@@ -217,8 +244,10 @@ export class ReportsController {
     const view = this.view();
     view.setSwitch('personal', true);
     view.setSwitch('excesive', false);
-    for (const [k, record] of personalChange(this.deps.now(), view.personalForm()))
-      this.stores.replaceConfig(k, record);
+    const records = personalChange(this.deps.now(), view.personalForm());
+    for (const [k, record] of records) this.stores.replaceConfig(k, record);
+    const keys = records.map(([k]) => k);
+    this.stores.configDatabase.get('personal').then(() => this.tabs?.post({ kind: 'config', keys }), noop);
   }
 
   /** Lists the stored configuration-change records in the events table. */
@@ -246,10 +275,12 @@ export class ReportsController {
       this.stores.clearAllRecords().then(() => {
         emptied('dataDelOk');
         hideBoth();
+        this.tabs?.post({ kind: 'cleared' });
       }, failed);
     else
       this.stores.clearConfigRecords().then(() => {
         emptied('okDeleted');
+        this.tabs?.post({ kind: 'cleared' });
         this.getAllConfig();
         hideBoth();
       }, failed);

@@ -7,13 +7,18 @@ import { meterElement } from '../../shell/app';
 import { fetchHistory, type HistoryEntry, type HistoryRequest, type Interval } from '../../shell/history';
 import { meterIdOf } from '../meter-id';
 import { ConfigWriteLog } from './report-stores';
+import { customerStores, tabsChannelName } from './customer-stores';
+import { customerOfMeter, loginCustomer } from '../../shell/login-account';
 
 /** One-shot timers; the page environment's fit as they are. */
 export type Timers = Pick<EnvTimers, 'setTimeout'>;
 
 /** What the screen reaches outside itself. */
 export interface ReportsDeps {
+  /** The customer's own store of that name. */
   openStore: (name: string) => KeyValueStore;
+  /** The customer whose screen this is, fixed when it opens: what its answers belong to. */
+  customer: string | null;
   now: () => Date;
   timers: Timers;
   history: (interval: Interval, body: HistoryRequest) => Promise<HistoryEntry[]>;
@@ -24,6 +29,35 @@ export interface ReportsDeps {
   files: FileSaver;
   /** Where the events the user has seen on the Records tab are kept; none: not kept. */
   localSettings?: LocalSettings;
+  /** The customer's tabs of this phone, which hear of each other's writes; none: this tab alone. */
+  tabs?: () => TabsChannel | null;
+}
+
+/** What one tab tells the others of a customer's stores. */
+export type StoresNews = { kind: 'config'; keys: string[] } | { kind: 'cleared' };
+
+export interface TabsChannel {
+  post(news: StoresNews): void;
+  onNews(hear: (news: StoresNews) => void): void;
+  close(): void;
+}
+
+/** The customer's tabs over a BroadcastChannel of that customer; null where the browser has none. */
+function broadcastTabs(customer: string): TabsChannel | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  const channel = new BroadcastChannel(tabsChannelName(customer));
+  return {
+    post: (news) => channel.postMessage(news),
+    onNews: (hear) => {
+      channel.onmessage = (e: MessageEvent<unknown>) => {
+        const n = e.data as Partial<StoresNews> | null;
+        if (n?.kind === 'cleared') hear({ kind: 'cleared' });
+        else if (n?.kind === 'config' && Array.isArray(n.keys))
+          hear({ kind: 'config', keys: n.keys.filter((k): k is string => typeof k === 'string') });
+      };
+    },
+    close: () => channel.close(),
+  };
 }
 
 /** One write log per page: every opening of the screen shares its page environment's. */
@@ -36,8 +70,11 @@ export function reportsDeps(env: Env): ReportsDeps {
     writeLog = new ConfigWriteLog();
     writeLogs.set(env, writeLog);
   }
+  const id = meterIdOf(meterElement());
+  const customer = id === null ? (loginCustomer(env.localSettings) ?? 'meter-none') : customerOfMeter(id);
   return {
-    openStore: (name) => env.openStore(name),
+    openStore: customerStores((name, database) => env.openStore(name, database), customer),
+    customer,
     now: () => env.now(),
     timers: env.timers,
     history: (interval, body) => fetchHistory(interval, body, env),
@@ -45,5 +82,6 @@ export function reportsDeps(env: Env): ReportsDeps {
     writeLog,
     files: browserFileSaverOnFirstUse(window),
     localSettings: env.localSettings,
+    tabs: () => (customer === null ? null : broadcastTabs(customer)),
   };
 }

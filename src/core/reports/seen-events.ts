@@ -1,6 +1,5 @@
 import type { KeyValueStore } from '../../platform/kv-store';
 import type { LocalSettings } from '../../platform/local-settings';
-import { keptUser } from '../../shell/kept-figures';
 import { asRecord } from './report-records';
 import {
   type DaysByKind,
@@ -16,7 +15,10 @@ import {
 
 /** Where the stored events and the seen days are read from and written to. */
 export interface SeenDeps {
+  /** The customer's own events store. */
   reports: Pick<KeyValueStore, 'entries'>;
+  /** The customer the days are kept for, fixed when the screen or the query started; none: nothing kept. */
+  customer: string | null;
   settings: LocalSettings;
   now(): Date;
 }
@@ -27,9 +29,9 @@ export interface EventsState {
   unseen: NoticeEvent | null;
 }
 
-// The stores are the phone's, not a user's: each user has the latest days their own Reports
-// screen's evaluations wrote (FOUND_SETTING) and the days they have seen (SEEN_SETTING), both
-// kept by user name. The notice names to a user only what that user's evaluations found.
+// Each customer has the latest days their own Reports screen's evaluations wrote (FOUND_SETTING)
+// and the days they have seen (SEEN_SETTING), both kept by customer. The notice names to a
+// customer only what that customer's evaluations found, whoever is logged in when an answer lands.
 
 /** One user's days in a setting kept by user name; anything unreadable counts as none. */
 function daysOf(settings: LocalSettings, key: string, user: string, now: Date): DaysByKind {
@@ -73,7 +75,7 @@ function addDays(
  */
 export async function readEventsState(deps: SeenDeps): Promise<EventsState> {
   const entries = await deps.reports.entries().catch(() => []);
-  const user = keptUser(deps.settings);
+  const user = deps.customer;
   if (user === null) return { latest: {}, unseen: null };
   const now = deps.now();
   const held = storedDays(entries, now);
@@ -87,7 +89,7 @@ export async function readEventsState(deps: SeenDeps): Promise<EventsState> {
 
 /** Keeps every day in `latest` as seen by the logged-in user. */
 export function keepSeen(deps: SeenDeps, latest: DaysByKind): void {
-  const user = keptUser(deps.settings);
+  const user = deps.customer;
   if (user !== null) addDays(deps, SEEN_SETTING, user, latest);
 }
 
@@ -99,10 +101,10 @@ export async function markEventsSeen(deps: SeenDeps): Promise<void> {
 
 /** The events the logged-in user's evaluation has just written: the notice may name them to that user. */
 export function noteFound(
-  deps: Pick<SeenDeps, 'settings' | 'now'>,
+  deps: Pick<SeenDeps, 'settings' | 'now' | 'customer'>,
   events: Iterable<readonly [unknown, unknown]>,
 ): void {
-  const user = keptUser(deps.settings);
+  const user = deps.customer;
   if (user === null) return;
   const days = latestDays(events, deps.now());
   addDays(deps, FOUND_SETTING, user, days);
