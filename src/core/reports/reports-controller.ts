@@ -16,7 +16,7 @@ import { dailyAveragePeriod, monthlyAveragePeriod } from './report-periods';
 import type { ReportConfig } from './report-records';
 import { ReportStores, type StoreHandle } from './report-stores';
 import { personalChange, switching, switchingRow } from './report-switching';
-import { exportEvents } from './reports-export';
+import { exportWhenListed } from './reports-export';
 import { findElements, ReportsScreen } from './reports-screen';
 import { markEventsSeen, noteFound } from './seen-events';
 import { REPORTS_PAGE } from './reports-page';
@@ -160,40 +160,19 @@ export class ReportsController {
     this.getAllConfig();
     for (const key of REPORT_KEYS) on(el.switches[key], 'change', () => this.radioBtn(key, screen.isOn(key)));
     on(el.cog, 'click', () => this.openDialog(el.recordsDialog));
-    on(el.exportButton, 'click', () => void this.exportWhenListed(screen));
+    on(el.exportButton, 'click', () => {
+      void exportWhenListed(screen, this.listing, () => this.live, this.deps);
+    });
     on(el.deleteAll, 'click', () => this.askToDelete('allRecords'));
     on(el.deleteConfig, 'click', () => this.askToDelete('configRecords'));
     on(el.confirmDelete, 'click', () => this.deleteList());
     on(el.confirmCancel, 'click', () => hideDialog(el.confirmDialog.id));
-    // A tap on the backdrop reaches the dialog itself: the one on top takes it and closes alone.
-    for (const d of [el.periodDialog, el.recordsDialog, el.confirmDialog]) {
-      on(d, 'click', (e) => {
-        if (e.target === d) d.close();
-      });
-      // The visible way out, for those who cannot press Escape or find the backdrop.
-      const close = d.querySelector('.dialog-close');
-      if (close) on(close, 'click', () => d.close());
-    }
+    screen.bindDialogClosing(this.bindings.signal);
     el.tabs.onChange = () => {
       if (!this.live) return;
       app.langController?.translate();
       this.getAverages();
     };
-  }
-
-  /**
-   * The events table as a CSV file once it lists everything it is going to: a tap while rows are
-   * still on their way (a long store read in slices, a query still out) shows the control busy
-   * and exports when they are in. Further taps meanwhile wait with it.
-   */
-  private exportWhenListed(screen: ReportsScreen): Promise<void> {
-    if (screen.exportWaiting) return Promise.resolve();
-    if (this.listing.filling) screen.showExportWaiting(true);
-    return this.listing.whenFilled().then(() => {
-      screen.showExportWaiting(false);
-      if (!this.live) return;
-      return exportEvents(this.table, this.deps.files, this.deps.now);
-    });
   }
 
   /** Another tab of the customer wrote newer records: shown anew, answers on their way set aside. */

@@ -2,6 +2,8 @@ import { t } from '../../lang/lang';
 import type { FileSaver } from '../../platform/file-saver';
 import { showUserMsg } from '../../shell/toast';
 import type { EventsTable } from './events-table';
+import type { ReportListing } from './report-listing';
+import type { ReportsScreen } from './reports-screen';
 
 /** The events table's rows as listed, as a CSV file; its code is fetched on the first tap. */
 export function exportEvents(table: EventsTable | null, files: FileSaver, now: () => Date): Promise<void> {
@@ -13,4 +15,24 @@ export function exportEvents(table: EventsTable | null, files: FileSaver, now: (
       () => undefined,
       () => showUserMsg(t('comError'), 'error'),
     );
+}
+
+/**
+ * The events table as a CSV file once it lists everything it is going to: a tap while rows are
+ * still on their way (a long store read in slices, a query still out) shows the control busy
+ * and exports when they are in. Further taps meanwhile wait with it.
+ */
+export function exportWhenListed(
+  screen: ReportsScreen,
+  listing: Pick<ReportListing, 'filling' | 'whenFilled'>,
+  live: () => boolean,
+  deps: { files: FileSaver; now: () => Date },
+): Promise<void> {
+  if (screen.exportWaiting) return Promise.resolve();
+  if (listing.filling) screen.showExportWaiting(true);
+  return listing.whenFilled().then(() => {
+    screen.showExportWaiting(false);
+    if (!live()) return;
+    return exportEvents(screen.table, deps.files, deps.now);
+  });
 }

@@ -100,6 +100,17 @@ export class ReportsScreen implements ReportsView {
   constructor(readonly el: ReportsElements) {}
 
   /** Creates the events table; before this, rows have nowhere to go. */
+  /** Each dialog closes on a tap on its backdrop or on its close control, until `signal` ends. */
+  bindDialogClosing(signal: AbortSignal): void {
+    const { periodDialog, recordsDialog, confirmDialog } = this.el;
+    for (const d of [periodDialog, recordsDialog, confirmDialog]) {
+      // A tap on the backdrop reaches the dialog itself: the one on top takes it and closes alone.
+      d.addEventListener('click', (e) => e.target === d && d.close(), { signal });
+      // The visible way out, for those who cannot press Escape or find the backdrop.
+      d.querySelector('.dialog-close')?.addEventListener('click', () => d.close(), { signal });
+    }
+  }
+
   createTable(emptyText: string): EventsTable {
     const table = new EventsTable(this.el.table, emptyText);
     // Something to export exactly while the table lists a row.
