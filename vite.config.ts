@@ -14,6 +14,7 @@ const DATE_SUITES = [
   'src/charts/*.test.ts',
   'src/tolvane/*.test.ts',
   'src/shell/date-text*.test.ts',
+  'src/core/hours/*.test.ts',
 ];
 
 const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8081'}`;
