@@ -10,9 +10,16 @@ export interface DrawnChart {
   destroy(): void;
 }
 
+// Axis and box texts: 12 px at the browser's usual 16 px root size, growing with the user's text size.
 const FONT_SIZE = 12;
-const FONT = `${FONT_SIZE}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
-const LINE_HEIGHT = Math.round(FONT_SIZE * 1.2);
+const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const ROOT_SIZE = 16;
+
+/** The chart's text size, in CSS px: its share of the page's root font size, whatever the user set. */
+function fontSizeOf(doc: Document): number {
+  const root = Number.parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).fontSize ?? '');
+  return Number.isFinite(root) && root > 0 ? (FONT_SIZE * root) / ROOT_SIZE : FONT_SIZE;
+}
 const RADIUS = 3;
 const TIP_PADDING = 6;
 const TIP_SWATCH = 10;
@@ -21,9 +28,17 @@ const TIP_GAP = 8;
 const LABEL_OFFSET = 8;
 
 const formats = new Map<number, Intl.NumberFormat>();
+let shortFormat: Intl.NumberFormat | null = null;
 
-/** Spanish number text of an axis value, with the digits its step needs (charts speak Spanish numbers). */
-function tickText(value: number, decimals: number): string {
+/**
+ * Spanish number text of an axis value, with the digits its step needs (charts speak Spanish
+ * numbers); written short, as a power of ten ("1,5E20"), where full texts would crowd the plot.
+ */
+function tickText(value: number, decimals: number, short = false): string {
+  if (short) {
+    shortFormat ??= new Intl.NumberFormat('es-ES', { notation: 'scientific', maximumFractionDigits: 2 });
+    return shortFormat.format(value);
+  }
   let f = formats.get(decimals);
   if (!f) {
     f = new Intl.NumberFormat('es-ES', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
@@ -68,6 +83,8 @@ class ColumnChart implements DrawnChart {
   /** The chosen row's detail control, over the frame's top right. */
   private opener: HTMLButtonElement | null = null;
   private size = { width: 0, height: 0 };
+  private font = `${FONT_SIZE}px ${FONT_FAMILY}`;
+  private lineHeight = Math.round(FONT_SIZE * 1.2);
 
   constructor(canvas: HTMLCanvasElement, config: ColumnChartConfig) {
     const ctx = canvas.getContext('2d');
@@ -182,8 +199,11 @@ class ColumnChart implements DrawnChart {
       canvas.style.height = `${height}px`;
     }
     this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    this.ctx.font = FONT;
-    const measure: TextMeasure = { width: (t) => this.ctx.measureText(t).width, lineHeight: LINE_HEIGHT };
+    const fontSize = fontSizeOf(canvas.ownerDocument);
+    this.font = `${fontSize}px ${FONT_FAMILY}`;
+    this.lineHeight = Math.round(fontSize * 1.2);
+    this.ctx.font = this.font;
+    const measure: TextMeasure = { width: (t) => this.ctx.measureText(t).width, lineHeight: this.lineHeight };
     const { labels, series, insets } = this.config;
     this.layout = layoutColumns(this.size, labels, series, insets, measure, tickText);
     this.paint();
@@ -196,7 +216,7 @@ class ColumnChart implements DrawnChart {
     const { theme, series } = this.config;
     const { plot } = layout;
     ctx.clearRect(0, 0, this.size.width, this.size.height);
-    ctx.font = FONT;
+    ctx.font = this.font;
     ctx.lineWidth = 1;
     ctx.strokeStyle = theme.grid;
     ctx.beginPath();
@@ -209,7 +229,7 @@ class ColumnChart implements DrawnChart {
     ctx.fillStyle = theme.tick;
     ctx.textAlign = 'right';
     ctx.textBaseline = 'middle';
-    for (const tick of layout.ticks) ctx.fillText(tick.text, plot.left - 6, tick.y);
+    for (const tick of layout.ticks) ctx.fillText(tick.text, tick.x, tick.y);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
     for (const label of layout.labels) ctx.fillText(label.text, label.x, plot.bottom + LABEL_OFFSET);
@@ -228,7 +248,7 @@ class ColumnChart implements DrawnChart {
     const { theme } = this.config;
     const textWidth = Math.max(...lines.map((l) => ctx.measureText(l.text).width));
     const w = TIP_PADDING * 3 + TIP_SWATCH + textWidth;
-    const h = TIP_PADDING * 2 + lines.length * (LINE_HEIGHT + 2);
+    const h = TIP_PADDING * 2 + lines.length * (this.lineHeight + 2);
     const centre = layout.plot.left + layout.slot * (this.active + 0.5);
     const tops = layout.columns.filter((c) => c.row === this.active).map((c) => c.y);
     const top = Math.min(...tops, layout.plot.bottom);
@@ -250,7 +270,7 @@ class ColumnChart implements DrawnChart {
     ctx.textAlign = 'left';
     ctx.textBaseline = 'middle';
     lines.forEach((line, i) => {
-      const mid = y + TIP_PADDING + i * (LINE_HEIGHT + 2) + LINE_HEIGHT / 2;
+      const mid = y + TIP_PADDING + i * (this.lineHeight + 2) + this.lineHeight / 2;
       const sx = x + TIP_PADDING;
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(sx - 1, mid - TIP_SWATCH / 2 - 1, TIP_SWATCH + 2, TIP_SWATCH + 2);
