@@ -49,22 +49,34 @@ async function consumptionComparing(page: Page): Promise<void> {
     .toBe('1');
 }
 
-/** Background and text colour of each button, with whether it is the selected one. */
+/**
+ * Each button as the eye meets it: its fill, its edge (the border's colour where it has one that
+ * shows, else the fill), its text colour, whether it is the selected one, and the colour of what
+ * it sits on (the nearest ancestor with a background).
+ */
 function buttonColours(buttons: Locator) {
   return buttons.evaluateAll((els) =>
     els
       .filter((el) => !(el as HTMLElement).hidden)
       .map((el) => {
         const s = getComputedStyle(el);
+        const opaque = (c: string) => !/^rgba\(.*,\s*0\)$|^transparent$/.test(c);
+        let under = el.parentElement;
+        while (under && !opaque(getComputedStyle(under).backgroundColor)) under = under.parentElement;
+        const border = Number.parseFloat(s.borderTopWidth) > 0 && opaque(s.borderTopColor);
         return {
           text: el.textContent?.trim() ?? '',
           selected: el.getAttribute('aria-pressed') === 'true',
           background: s.backgroundColor,
+          edge: border ? s.borderTopColor : s.backgroundColor,
           color: s.color,
+          surround: under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)',
         };
       }),
   );
 }
+
+const ROWS = ['.period-button', '.compare-button', '.group-button'];
 
 interface CanvasColours {
   /** Opaque pixels of each colour, "#rrggbb". */
@@ -146,11 +158,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} theme`, () => {
     test.use({ colorScheme });
 
-    test('the unselected range and comparison buttons are a paler shade of the selected colour, all legible', async ({
+    test('the unselected range and comparison buttons are a shade of the selected colour, paler in the light theme and dimmer in the dark, all legible', async ({
       page,
     }) => {
       await consumptionComparing(page);
-      for (const row of ['.period-button', '.compare-button', '.group-button']) {
+      for (const row of ROWS) {
         const buttons = await buttonColours(page.locator(row));
         const selected = buttons.filter((b) => b.selected);
         expect(selected, row).toHaveLength(1);
@@ -160,11 +172,49 @@ for (const colorScheme of ['light', 'dark'] as const) {
             contrast(rgbOf(b.color), rgbOf(b.background)),
             `${row} "${b.text}" text`,
           ).toBeGreaterThanOrEqual(4.5);
-          if (!b.selected)
+          if (b.selected) continue;
+          // Light: the others paler than the selected colour; dark: dimmer, so the selected shines.
+          if (colorScheme === 'light')
             expect(
               luminance(rgbOf(b.background)),
               `${row} "${b.text}" paler than the selected`,
             ).toBeGreaterThan(chosen);
+          else
+            expect(
+              luminance(rgbOf(b.background)),
+              `${row} "${b.text}" dimmer than the selected`,
+            ).toBeLessThan(chosen);
+        }
+      }
+    });
+
+    test('the selected range, group and comparison button stands out most from what it sits on, and from the others at 3:1', async ({
+      page,
+    }) => {
+      await consumptionComparing(page);
+      for (const row of ROWS) {
+        const buttons = await buttonColours(page.locator(row));
+        // How far a button stands out: its fill or its edge against what it sits on, whichever more.
+        const standsOut = (b: (typeof buttons)[0]) =>
+          Math.max(
+            contrast(rgbOf(b.background), rgbOf(b.surround)),
+            contrast(rgbOf(b.edge), rgbOf(b.surround)),
+          );
+        const selected = buttons.find((b) => b.selected)!;
+        expect(
+          standsOut(selected),
+          `${row} "${selected.text}" against what it sits on`,
+        ).toBeGreaterThanOrEqual(3);
+        for (const b of buttons.filter((x) => !x.selected)) {
+          expect(
+            standsOut(selected),
+            `${row} "${selected.text}" stands out more than "${b.text}"`,
+          ).toBeGreaterThan(standsOut(b));
+          const apart = Math.max(
+            contrast(rgbOf(selected.background), rgbOf(b.background)),
+            contrast(rgbOf(selected.edge), rgbOf(b.edge)),
+          );
+          expect(apart, `${row} "${selected.text}" told from "${b.text}"`).toBeGreaterThanOrEqual(3);
         }
       }
     });
