@@ -122,18 +122,31 @@ const LIGHT_SERIES: Rgb[] = [fromHex('#002f43'), fromHex('#7fad38')];
 
 /**
  * The chart is drawn on its card in the theme: columns in the given colours, each at least 3:1
- * against the card (the light theme's fixed green reaches 2.6:1 on white, so there the floor is
- * that), day labels at least 4.5:1, and grid lines that still show.
+ * against the card, or, where a fixed colour cannot reach that (the light theme's green is 2.6:1
+ * on white), drawn with an edge that does (the legend swatch's edge colour); day labels at least
+ * 4.5:1, and grid lines that still show.
  */
-async function expectReadableChart(page: Page, chart: string, series: Rgb[]): Promise<void> {
-  const light = await page.evaluate(() => !matchMedia('(prefers-color-scheme: dark)').matches);
-  const seriesMin = light ? 2.6 : 3;
+async function expectReadableChart(
+  page: Page,
+  chart: string,
+  series: Rgb[],
+  edges: (Rgb | null)[] = [],
+): Promise<void> {
   const card = rgbOf(await cardOf(page, chart));
   const colours = await canvasColours(page.locator(`#${chart} canvas`));
-  for (const s of series) {
+  series.forEach((s, i) => {
     expect(colours.counts[hex(s)] ?? 0, `columns drawn in ${hex(s)}`).toBeGreaterThan(100);
-    expect(contrast(s, card), `${hex(s)} on the card ${hex(card)}`).toBeGreaterThanOrEqual(seriesMin);
-  }
+    if (contrast(s, card) >= 3) return;
+    const edge = edges[i];
+    expect(
+      edge,
+      `${hex(s)} is ${contrast(s, card).toFixed(2)}:1 on the card ${hex(card)}: it needs an edge`,
+    ).toBeTruthy();
+    expect(contrast(edge!, card), `edge ${hex(edge!)} on the card ${hex(card)}`).toBeGreaterThanOrEqual(3);
+    expect(colours.counts[hex(edge!)] ?? 0, `columns of ${hex(s)} edged in ${hex(edge!)}`).toBeGreaterThan(
+      100,
+    );
+  });
   expect(colours.tick, 'day labels drawn').not.toBeNull();
   expect(
     contrast(fromHex(colours.tick!), card),
@@ -152,6 +165,29 @@ async function swatches(page: Page): Promise<Rgb[]> {
     .locator('#legend-main .swatch, #legend-compare .swatch')
     .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
   return colours.map(rgbOf);
+}
+
+/** The legend swatches' edges: the border's colour where one shows, else none. */
+async function swatchEdges(page: Page): Promise<(Rgb | null)[]> {
+  const edges = await page.locator('#legend-main .swatch, #legend-compare .swatch').evaluateAll((els) =>
+    els.map((el) => {
+      const s = getComputedStyle(el);
+      return Number.parseFloat(s.borderTopWidth) > 0 ? s.borderTopColor : null;
+    }),
+  );
+  return edges.map((e) => (e ? rgbOf(e) : null));
+}
+
+/** Each swatch stands out from the card at 3:1, by its fill or by its edge. */
+async function expectVisibleSwatches(page: Page): Promise<void> {
+  const card = rgbOf(await cardOf(page, 'consumption-chart'));
+  const fills = await swatches(page);
+  const edges = await swatchEdges(page);
+  fills.forEach((fill, i) => {
+    const edge = edges[i];
+    const best = Math.max(contrast(fill, card), edge ? contrast(edge, card) : 0);
+    expect(best, `swatch ${hex(fill)} on the card ${hex(card)}`).toBeGreaterThanOrEqual(3);
+  });
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -233,7 +269,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The legend's swatches name the colours the columns are drawn in.
       const series = await swatches(page);
       if (colorScheme === 'light') expect(series).toEqual(LIGHT_SERIES);
-      await expectReadableChart(page, 'consumption-chart', series);
+      await expectVisibleSwatches(page);
+      await expectReadableChart(page, 'consumption-chart', series, await swatchEdges(page));
       await openFromMenu(page, 'menu-home', '#home-chart');
       await expect(page.locator('#home-chart canvas[data-drawn]')).toBeAttached();
       await expectReadableChart(page, 'home-chart', [series[0]!]);
@@ -246,9 +283,12 @@ test('a chart on the screen follows a change of the system theme', async ({ page
   await consumptionComparing(page);
   const light = await swatches(page);
   expect(light).toEqual(LIGHT_SERIES);
-  await expectReadableChart(page, 'consumption-chart', light);
+  await expectReadableChart(page, 'consumption-chart', light, await swatchEdges(page));
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(async () => luminance(rgbOf(await cardOf(page, 'consumption-chart')))).toBeLessThan(0.05);
   const dark = await swatches(page);
-  await expect(async () => expectReadableChart(page, 'consumption-chart', dark)).toPass({ timeout: 5_000 });
+  const edges = await swatchEdges(page);
+  await expect(async () => expectReadableChart(page, 'consumption-chart', dark, edges)).toPass({
+    timeout: 5_000,
+  });
 });

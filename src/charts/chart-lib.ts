@@ -21,6 +21,8 @@ function fontSizeOf(doc: Document): number {
   return Number.isFinite(root) && root > 0 ? (FONT_SIZE * root) / ROOT_SIZE : FONT_SIZE;
 }
 const RADIUS = 3;
+// A column's edge, where its series has one: drawn inside the column's own rectangle.
+const EDGE = 1.5;
 const TIP_PADDING = 6;
 const TIP_SWATCH = 10;
 const TIP_GAP = 8;
@@ -235,8 +237,19 @@ class ColumnChart implements DrawnChart {
     for (const label of layout.labels) ctx.fillText(label.text, label.x, plot.bottom + LABEL_OFFSET);
     const zero = layout.ticks.find((t) => t.value === 0)?.y ?? plot.bottom;
     for (const c of layout.columns) {
-      ctx.fillStyle = series[c.series]?.colour ?? theme.main;
-      column(ctx, c.x, c.y, c.width, c.height, c.y < zero);
+      const s = series[c.series];
+      const fill = s?.colour ?? theme.main;
+      const up = c.y < zero;
+      if (!s?.edge || s.edge === fill) {
+        ctx.fillStyle = fill;
+        column(ctx, c.x, c.y, c.width, c.height, up);
+        continue;
+      }
+      ctx.fillStyle = s.edge;
+      column(ctx, c.x, c.y, c.width, c.height, up);
+      if (c.width <= 2 * EDGE || c.height <= 2 * EDGE) continue;
+      ctx.fillStyle = fill;
+      column(ctx, c.x + EDGE, c.y + EDGE, c.width - 2 * EDGE, c.height - 2 * EDGE, up);
     }
     if (this.active >= 0) this.paintTip(layout, this.config.tip(this.active));
   }
