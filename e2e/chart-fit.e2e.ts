@@ -194,3 +194,78 @@ test.describe('axis texts on 320 × 568', () => {
     expect(await labelsAtEdges(page.locator('#home-chart canvas'))).toBe(0);
   });
 });
+
+/** The browser's text size, as a user sets it: the default font size, here twice the usual 16 px. */
+async function textSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100 } });
+}
+
+/** The height of the painted rows of the canvas's label strip, below the lowest grid line. */
+function labelHeight(canvas: Locator): Promise<number> {
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    const ctx = c.getContext('2d')!;
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    const painted = (y: number) => {
+      let n = 0;
+      for (let x = 0; x < c.width; x++) if (d[(y * c.width + x) * 4 + 3]! > 0) n++;
+      return n;
+    };
+    // From the bottom up: the labels, then a gap, then the plot's lowest line or columns.
+    let y = c.height - 1;
+    while (y > 0 && painted(y) === 0) y--;
+    const bottom = y;
+    while (y > 0 && painted(y) > 0) y--;
+    return (bottom - y) / window.devicePixelRatio;
+  });
+}
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`200 % text on ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the charts grow their axis text with the text size, stay in their cards and leave every control its tap', async ({
+      page,
+    }) => {
+      await loginApi(page);
+      await page.goto('/');
+      await chartDrawn(page, '#home-chart', 2);
+      const usual = await labelHeight(page.locator('#home-chart canvas'));
+      await textSize(page, 200);
+      await page.reload();
+      await chartDrawn(page, '#home-chart', 2);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      const large = await labelHeight(page.locator('#home-chart canvas'));
+      expect(large / usual, `day labels ${large}px tall against ${usual}px`).toBeGreaterThan(1.7);
+      expect(await misfits(page, HOME_CONTROLS), 'Home').toEqual([]);
+      await openFromMenu(page, 'menu-consumption', '.screen.consumption');
+      await chartDrawn(page, '#consumption-chart', 2);
+      await tap(page.locator('#compare-switch'));
+      await chartDrawn(page, '#consumption-chart', 3);
+      await expect
+        .poll(() => page.locator('#compare-row').evaluate((el) => getComputedStyle(el).opacity))
+        .toBe('1');
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        expect(await misfits(page, CONSUMPTION_CONTROLS), `Consumption, ${colorScheme}`).toEqual([]);
+      }
+      // The buttons' texts grow with the rest and stay within their buttons.
+      const overflowing = await page
+        .locator('.screen.consumption button.seg:not([hidden]), .screen.consumption .group-button')
+        .evaluateAll((els) =>
+          els
+            .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+            .map((el) => el.textContent?.trim()),
+        );
+      expect(overflowing).toEqual([]);
+      const seg = await page
+        .locator('.period-button')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontSize);
+      expect(Number.parseFloat(seg)).toBeGreaterThanOrEqual(24);
+    });
+  });
+}
