@@ -1,4 +1,5 @@
 import type { ColumnChartConfig, TipLine } from './chart-config';
+import { FONT_FAMILY, FONT_SIZE, fontSizeOf, tickText } from './chart-text';
 import { type ColumnLayout, layoutColumns, rowAt, type TextMeasure } from './column-layout';
 
 /**
@@ -10,16 +11,6 @@ export interface DrawnChart {
   destroy(): void;
 }
 
-// Axis and box texts: 12 px at the browser's usual 16 px root size, growing with the user's text size.
-const FONT_SIZE = 12;
-const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-const ROOT_SIZE = 16;
-
-/** The chart's text size, in CSS px: its share of the page's root font size, whatever the user set. */
-function fontSizeOf(doc: Document): number {
-  const root = Number.parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).fontSize ?? '');
-  return Number.isFinite(root) && root > 0 ? (FONT_SIZE * root) / ROOT_SIZE : FONT_SIZE;
-}
 const RADIUS = 3;
 // A column's edge, where its series has one: drawn inside the column's own rectangle.
 const EDGE = 1.5;
@@ -28,26 +19,6 @@ const TIP_SWATCH = 10;
 const TIP_GAP = 8;
 // Row labels start this far below the plot area.
 const LABEL_OFFSET = 8;
-
-const formats = new Map<number, Intl.NumberFormat>();
-let shortFormat: Intl.NumberFormat | null = null;
-
-/**
- * Spanish number text of an axis value, with the digits its step needs (charts speak Spanish
- * numbers); written short, as a power of ten ("1,5E20"), where full texts would crowd the plot.
- */
-function tickText(value: number, decimals: number, short = false): string {
-  if (short) {
-    shortFormat ??= new Intl.NumberFormat('es-ES', { notation: 'scientific', maximumFractionDigits: 2 });
-    return shortFormat.format(value);
-  }
-  let f = formats.get(decimals);
-  if (!f) {
-    f = new Intl.NumberFormat('es-ES', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
-    formats.set(decimals, f);
-  }
-  return f.format(value);
-}
 
 /** A rectangle with rounded corners on the side away from the axis. */
 function column(
