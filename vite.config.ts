@@ -14,6 +14,7 @@ const DATE_SUITES = [
   'src/charts/*.test.ts',
   'src/tolvane/*.test.ts',
   'src/shell/date-text*.test.ts',
+  'src/core/hours/*.test.ts',
 ];
 
 /** The pages' entry scripts as the build names them (the inputs' names below). */

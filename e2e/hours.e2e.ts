@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, loginApi, openFromMenu, test } from './fixtures';
+import { spawnSimulator } from '../scripts/simulator.mjs';
+import { DEMO, expect, loginApi, openFromMenu, test } from './fixtures';
 
 const HISTORY = /\/Tolvane2\/v2\/history\/consumption\/(day|month|minute)\/volume$/;
 
@@ -363,3 +364,70 @@ test.describe('a day hour by hour', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 });
+
+/**
+ * Days the clock changes in other zones, each against a simulator running in that zone: the page
+ * opens the next morning, so the day is the last column of the 7-day chart.
+ */
+const ZONE_DAYS = [
+  // The clock goes back at midnight: 23:00 twice, the second at UTC-4.
+  {
+    zone: 'America/Santiago',
+    day: '06/04/2024',
+    next: '2024-04-07T10:00:00',
+    hours: 25,
+    last: ['23:00 (UTC-3)', '23:00 (UTC-4)'],
+  },
+  // Half an hour back at 02:00: the day has 24 and a half hours.
+  {
+    zone: 'Australia/Lord_Howe',
+    day: '05/04/2026',
+    next: '2026-04-06T10:00:00',
+    hours: 25,
+    last: ['22:30', '23:30'],
+  },
+] as const;
+
+for (const c of ZONE_DAYS) {
+  test.describe(`in ${c.zone}`, () => {
+    test.use({ timezoneId: c.zone, pinClock: false });
+
+    test(`every real hour of ${c.day} shows its value, and they add up to its column`, async ({ page }) => {
+      const sim = await spawnSimulator({ env: { SIM_NOW: c.next, TZ: c.zone } });
+      try {
+        const r = await page.request.post(`${sim.url}Tolvane2/v2/login`, {
+          data: DEMO,
+          headers: { 'Content-Type': 'application/json' },
+        });
+        expect(r.status()).toBe(200);
+        // The page's clock: the simulator's "now", read in the zone by the page itself.
+        await page.goto(`${sim.url}settings.json`);
+        const now = await page.evaluate((t) => {
+          const [d, h] = t.split('T') as [string, string];
+          const [y, mo, da] = d.split('-').map(Number) as [number, number, number];
+          return new Date(y, mo - 1, da, Number(h.slice(0, 2))).getTime();
+        }, c.next);
+        await page.clock.setFixedTime(now);
+        const sent = watchHistory(page);
+        await page.goto(sim.url);
+        await homeFilled(page);
+        const days = (await sent[0]!.answer)!;
+        const column = days.values.at(-1)!;
+        expect(dayOf(column)).toBe(c.day);
+        await openHomeColumn(page, -1);
+        await expect(page.locator('#hours-title')).toHaveText(`Horas del ${c.day}`);
+        await expect(hourRows(page)).toHaveCount(c.hours);
+        const names = await page.locator('#hours-dialog table tbody th').allTextContents();
+        expect(names.slice(-2)).toEqual(c.last);
+        const litres = await tableLitres(page);
+        expect(
+          litres.filter((v) => v === null),
+          'hours without a value',
+        ).toEqual([]);
+        expect(litres.reduce<number>((a, b) => a + (b ?? 0), 0)).toBe(column.values[0]);
+      } finally {
+        await sim.stop();
+      }
+    });
+  });
+}

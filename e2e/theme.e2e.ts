@@ -49,22 +49,34 @@ async function consumptionComparing(page: Page): Promise<void> {
     .toBe('1');
 }
 
-/** Background and text colour of each button, with whether it is the selected one. */
+/**
+ * Each button as the eye meets it: its fill, its edge (the border's colour where it has one that
+ * shows, else the fill), its text colour, whether it is the selected one, and the colour of what
+ * it sits on (the nearest ancestor with a background).
+ */
 function buttonColours(buttons: Locator) {
   return buttons.evaluateAll((els) =>
     els
       .filter((el) => !(el as HTMLElement).hidden)
       .map((el) => {
         const s = getComputedStyle(el);
+        const opaque = (c: string) => !/^rgba\(.*,\s*0\)$|^transparent$/.test(c);
+        let under = el.parentElement;
+        while (under && !opaque(getComputedStyle(under).backgroundColor)) under = under.parentElement;
+        const border = Number.parseFloat(s.borderTopWidth) > 0 && opaque(s.borderTopColor);
         return {
           text: el.textContent?.trim() ?? '',
           selected: el.getAttribute('aria-pressed') === 'true',
           background: s.backgroundColor,
+          edge: border ? s.borderTopColor : s.backgroundColor,
           color: s.color,
+          surround: under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)',
         };
       }),
   );
 }
+
+const ROWS = ['.period-button', '.compare-button', '.group-button'];
 
 interface CanvasColours {
   /** Opaque pixels of each colour, "#rrggbb". */
@@ -110,18 +122,31 @@ const LIGHT_SERIES: Rgb[] = [fromHex('#002f43'), fromHex('#7fad38')];
 
 /**
  * The chart is drawn on its card in the theme: columns in the given colours, each at least 3:1
- * against the card (the light theme's fixed green reaches 2.6:1 on white, so there the floor is
- * that), day labels at least 4.5:1, and grid lines that still show.
+ * against the card, or, where a fixed colour cannot reach that (the light theme's green is 2.6:1
+ * on white), drawn with an edge that does (the legend swatch's edge colour); day labels at least
+ * 4.5:1, and grid lines that still show.
  */
-async function expectReadableChart(page: Page, chart: string, series: Rgb[]): Promise<void> {
-  const light = await page.evaluate(() => !matchMedia('(prefers-color-scheme: dark)').matches);
-  const seriesMin = light ? 2.6 : 3;
+async function expectReadableChart(
+  page: Page,
+  chart: string,
+  series: Rgb[],
+  edges: (Rgb | null)[] = [],
+): Promise<void> {
   const card = rgbOf(await cardOf(page, chart));
   const colours = await canvasColours(page.locator(`#${chart} canvas`));
-  for (const s of series) {
+  series.forEach((s, i) => {
     expect(colours.counts[hex(s)] ?? 0, `columns drawn in ${hex(s)}`).toBeGreaterThan(100);
-    expect(contrast(s, card), `${hex(s)} on the card ${hex(card)}`).toBeGreaterThanOrEqual(seriesMin);
-  }
+    if (contrast(s, card) >= 3) return;
+    const edge = edges[i];
+    expect(
+      edge,
+      `${hex(s)} is ${contrast(s, card).toFixed(2)}:1 on the card ${hex(card)}: it needs an edge`,
+    ).toBeTruthy();
+    expect(contrast(edge!, card), `edge ${hex(edge!)} on the card ${hex(card)}`).toBeGreaterThanOrEqual(3);
+    expect(colours.counts[hex(edge!)] ?? 0, `columns of ${hex(s)} edged in ${hex(edge!)}`).toBeGreaterThan(
+      100,
+    );
+  });
   expect(colours.tick, 'day labels drawn').not.toBeNull();
   expect(
     contrast(fromHex(colours.tick!), card),
@@ -142,15 +167,38 @@ async function swatches(page: Page): Promise<Rgb[]> {
   return colours.map(rgbOf);
 }
 
+/** The legend swatches' edges: the border's colour where one shows, else none. */
+async function swatchEdges(page: Page): Promise<(Rgb | null)[]> {
+  const edges = await page.locator('#legend-main .swatch, #legend-compare .swatch').evaluateAll((els) =>
+    els.map((el) => {
+      const s = getComputedStyle(el);
+      return Number.parseFloat(s.borderTopWidth) > 0 ? s.borderTopColor : null;
+    }),
+  );
+  return edges.map((e) => (e ? rgbOf(e) : null));
+}
+
+/** Each swatch stands out from the card at 3:1, by its fill or by its edge. */
+async function expectVisibleSwatches(page: Page): Promise<void> {
+  const card = rgbOf(await cardOf(page, 'consumption-chart'));
+  const fills = await swatches(page);
+  const edges = await swatchEdges(page);
+  fills.forEach((fill, i) => {
+    const edge = edges[i];
+    const best = Math.max(contrast(fill, card), edge ? contrast(edge, card) : 0);
+    expect(best, `swatch ${hex(fill)} on the card ${hex(card)}`).toBeGreaterThanOrEqual(3);
+  });
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} theme`, () => {
     test.use({ colorScheme });
 
-    test('the unselected range and comparison buttons are a paler shade of the selected colour, all legible', async ({
+    test('the unselected range and comparison buttons are a shade of the selected colour, paler in the light theme and dimmer in the dark, all legible', async ({
       page,
     }) => {
       await consumptionComparing(page);
-      for (const row of ['.period-button', '.compare-button', '.group-button']) {
+      for (const row of ROWS) {
         const buttons = await buttonColours(page.locator(row));
         const selected = buttons.filter((b) => b.selected);
         expect(selected, row).toHaveLength(1);
@@ -160,11 +208,49 @@ for (const colorScheme of ['light', 'dark'] as const) {
             contrast(rgbOf(b.color), rgbOf(b.background)),
             `${row} "${b.text}" text`,
           ).toBeGreaterThanOrEqual(4.5);
-          if (!b.selected)
+          if (b.selected) continue;
+          // Light: the others paler than the selected colour; dark: dimmer, so the selected shines.
+          if (colorScheme === 'light')
             expect(
               luminance(rgbOf(b.background)),
               `${row} "${b.text}" paler than the selected`,
             ).toBeGreaterThan(chosen);
+          else
+            expect(
+              luminance(rgbOf(b.background)),
+              `${row} "${b.text}" dimmer than the selected`,
+            ).toBeLessThan(chosen);
+        }
+      }
+    });
+
+    test('the selected range, group and comparison button stands out most from what it sits on, and from the others at 3:1', async ({
+      page,
+    }) => {
+      await consumptionComparing(page);
+      for (const row of ROWS) {
+        const buttons = await buttonColours(page.locator(row));
+        // How far a button stands out: its fill or its edge against what it sits on, whichever more.
+        const standsOut = (b: (typeof buttons)[0]) =>
+          Math.max(
+            contrast(rgbOf(b.background), rgbOf(b.surround)),
+            contrast(rgbOf(b.edge), rgbOf(b.surround)),
+          );
+        const selected = buttons.find((b) => b.selected)!;
+        expect(
+          standsOut(selected),
+          `${row} "${selected.text}" against what it sits on`,
+        ).toBeGreaterThanOrEqual(3);
+        for (const b of buttons.filter((x) => !x.selected)) {
+          expect(
+            standsOut(selected),
+            `${row} "${selected.text}" stands out more than "${b.text}"`,
+          ).toBeGreaterThan(standsOut(b));
+          const apart = Math.max(
+            contrast(rgbOf(selected.background), rgbOf(b.background)),
+            contrast(rgbOf(selected.edge), rgbOf(b.edge)),
+          );
+          expect(apart, `${row} "${selected.text}" told from "${b.text}"`).toBeGreaterThanOrEqual(3);
         }
       }
     });
@@ -183,7 +269,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The legend's swatches name the colours the columns are drawn in.
       const series = await swatches(page);
       if (colorScheme === 'light') expect(series).toEqual(LIGHT_SERIES);
-      await expectReadableChart(page, 'consumption-chart', series);
+      await expectVisibleSwatches(page);
+      await expectReadableChart(page, 'consumption-chart', series, await swatchEdges(page));
       await openFromMenu(page, 'menu-home', '#home-chart');
       await expect(page.locator('#home-chart canvas[data-drawn]')).toBeAttached();
       await expectReadableChart(page, 'home-chart', [series[0]!]);
@@ -196,9 +283,12 @@ test('a chart on the screen follows a change of the system theme', async ({ page
   await consumptionComparing(page);
   const light = await swatches(page);
   expect(light).toEqual(LIGHT_SERIES);
-  await expectReadableChart(page, 'consumption-chart', light);
+  await expectReadableChart(page, 'consumption-chart', light, await swatchEdges(page));
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(async () => luminance(rgbOf(await cardOf(page, 'consumption-chart')))).toBeLessThan(0.05);
   const dark = await swatches(page);
-  await expect(async () => expectReadableChart(page, 'consumption-chart', dark)).toPass({ timeout: 5_000 });
+  const edges = await swatchEdges(page);
+  await expect(async () => expectReadableChart(page, 'consumption-chart', dark, edges)).toPass({
+    timeout: 5_000,
+  });
 });

@@ -1,6 +1,6 @@
 import type { ChartTable } from './chart-table';
 import { m3Text, tapText } from './chart-table';
-import { type ChartTheme, LIGHT_CHART_THEME, seriesDisplayColour } from './chart-theme';
+import { type ChartTheme, LIGHT_CHART_THEME, seriesDisplayColour, seriesEdgeColour } from './chart-theme';
 
 /** The drawing options a screen gives for one chart. */
 export interface ChartOptions {
@@ -40,7 +40,7 @@ export interface TipLine {
 export interface ColumnChartConfig {
   labels: string[];
   /** Series in drawing order, left to right within a row: the comparison first when comparing. */
-  series: { values: (number | null)[]; colour: string }[];
+  series: { values: (number | null)[]; colour: string; edge?: string | undefined }[];
   insets: PlotInsets;
   theme: ChartTheme;
   /** The lines the box over a tapped row shows; none for a row without values. */
@@ -70,11 +70,12 @@ export function barChartConfig(
   theme: ChartTheme = LIGHT_CHART_THEME,
   open?: RowOpener,
 ): ColumnChartConfig {
-  const colours = (options.colors ?? []).map((c) => seriesDisplayColour(c, theme));
+  const data = options.colors ?? [];
   const columns = table.comparing ? [1, 2] : [1];
   const series = columns.map((col, i) => ({
     values: table.rows.map((r) => (r[col] ?? null) as number | null),
-    colour: colours[i] ?? theme.main,
+    colour: data[i] === undefined ? theme.main : seriesDisplayColour(data[i], theme),
+    edge: data[i] === undefined ? undefined : seriesEdgeColour(data[i], theme),
   }));
   // With a comparison, the first series holds the comparison range, whose entries carry their own days.
   const days = table.comparing ? [table.compareDays, table.mainDays] : [table.mainDays];

@@ -1,4 +1,5 @@
 import type { ColumnChartConfig, TipLine } from './chart-config';
+import { FONT_FAMILY, FONT_SIZE, fontSizeOf, tickText } from './chart-text';
 import { type ColumnLayout, layoutColumns, rowAt, type TextMeasure } from './column-layout';
 
 /**
@@ -10,27 +11,14 @@ export interface DrawnChart {
   destroy(): void;
 }
 
-const FONT_SIZE = 12;
-const FONT = `${FONT_SIZE}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
-const LINE_HEIGHT = Math.round(FONT_SIZE * 1.2);
 const RADIUS = 3;
+// A column's edge, where its series has one: drawn inside the column's own rectangle.
+const EDGE = 1.5;
 const TIP_PADDING = 6;
 const TIP_SWATCH = 10;
 const TIP_GAP = 8;
 // Row labels start this far below the plot area.
 const LABEL_OFFSET = 8;
-
-const formats = new Map<number, Intl.NumberFormat>();
-
-/** Spanish number text of an axis value, with the digits its step needs (charts speak Spanish numbers). */
-function tickText(value: number, decimals: number): string {
-  let f = formats.get(decimals);
-  if (!f) {
-    f = new Intl.NumberFormat('es-ES', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
-    formats.set(decimals, f);
-  }
-  return f.format(value);
-}
 
 /** A rectangle with rounded corners on the side away from the axis. */
 function column(
@@ -68,6 +56,8 @@ class ColumnChart implements DrawnChart {
   /** The chosen row's detail control, over the frame's top right. */
   private opener: HTMLButtonElement | null = null;
   private size = { width: 0, height: 0 };
+  private font = `${FONT_SIZE}px ${FONT_FAMILY}`;
+  private lineHeight = Math.round(FONT_SIZE * 1.2);
 
   constructor(canvas: HTMLCanvasElement, config: ColumnChartConfig) {
     const ctx = canvas.getContext('2d');
@@ -182,8 +172,11 @@ class ColumnChart implements DrawnChart {
       canvas.style.height = `${height}px`;
     }
     this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    this.ctx.font = FONT;
-    const measure: TextMeasure = { width: (t) => this.ctx.measureText(t).width, lineHeight: LINE_HEIGHT };
+    const fontSize = fontSizeOf(canvas.ownerDocument);
+    this.font = `${fontSize}px ${FONT_FAMILY}`;
+    this.lineHeight = Math.round(fontSize * 1.2);
+    this.ctx.font = this.font;
+    const measure: TextMeasure = { width: (t) => this.ctx.measureText(t).width, lineHeight: this.lineHeight };
     const { labels, series, insets } = this.config;
     this.layout = layoutColumns(this.size, labels, series, insets, measure, tickText);
     this.paint();
@@ -196,7 +189,7 @@ class ColumnChart implements DrawnChart {
     const { theme, series } = this.config;
     const { plot } = layout;
     ctx.clearRect(0, 0, this.size.width, this.size.height);
-    ctx.font = FONT;
+    ctx.font = this.font;
     ctx.lineWidth = 1;
     ctx.strokeStyle = theme.grid;
     ctx.beginPath();
@@ -209,14 +202,25 @@ class ColumnChart implements DrawnChart {
     ctx.fillStyle = theme.tick;
     ctx.textAlign = 'right';
     ctx.textBaseline = 'middle';
-    for (const tick of layout.ticks) ctx.fillText(tick.text, plot.left - 6, tick.y);
+    for (const tick of layout.ticks) ctx.fillText(tick.text, tick.x, tick.y);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
     for (const label of layout.labels) ctx.fillText(label.text, label.x, plot.bottom + LABEL_OFFSET);
     const zero = layout.ticks.find((t) => t.value === 0)?.y ?? plot.bottom;
     for (const c of layout.columns) {
-      ctx.fillStyle = series[c.series]?.colour ?? theme.main;
-      column(ctx, c.x, c.y, c.width, c.height, c.y < zero);
+      const s = series[c.series];
+      const fill = s?.colour ?? theme.main;
+      const up = c.y < zero;
+      if (!s?.edge || s.edge === fill) {
+        ctx.fillStyle = fill;
+        column(ctx, c.x, c.y, c.width, c.height, up);
+        continue;
+      }
+      ctx.fillStyle = s.edge;
+      column(ctx, c.x, c.y, c.width, c.height, up);
+      if (c.width <= 2 * EDGE || c.height <= 2 * EDGE) continue;
+      ctx.fillStyle = fill;
+      column(ctx, c.x + EDGE, c.y + EDGE, c.width - 2 * EDGE, c.height - 2 * EDGE, up);
     }
     if (this.active >= 0) this.paintTip(layout, this.config.tip(this.active));
   }
@@ -228,7 +232,7 @@ class ColumnChart implements DrawnChart {
     const { theme } = this.config;
     const textWidth = Math.max(...lines.map((l) => ctx.measureText(l.text).width));
     const w = TIP_PADDING * 3 + TIP_SWATCH + textWidth;
-    const h = TIP_PADDING * 2 + lines.length * (LINE_HEIGHT + 2);
+    const h = TIP_PADDING * 2 + lines.length * (this.lineHeight + 2);
     const centre = layout.plot.left + layout.slot * (this.active + 0.5);
     const tops = layout.columns.filter((c) => c.row === this.active).map((c) => c.y);
     const top = Math.min(...tops, layout.plot.bottom);
@@ -250,7 +254,7 @@ class ColumnChart implements DrawnChart {
     ctx.textAlign = 'left';
     ctx.textBaseline = 'middle';
     lines.forEach((line, i) => {
-      const mid = y + TIP_PADDING + i * (LINE_HEIGHT + 2) + LINE_HEIGHT / 2;
+      const mid = y + TIP_PADDING + i * (this.lineHeight + 2) + this.lineHeight / 2;
       const sx = x + TIP_PADDING;
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(sx - 1, mid - TIP_SWATCH / 2 - 1, TIP_SWATCH + 2, TIP_SWATCH + 2);

@@ -6,6 +6,11 @@ export interface ChartTheme {
   main: string;
   /** The colour the comparison series ("#7fad38" in the data) is drawn in. */
   compare: string;
+  /**
+   * The comparison columns' edge: the fixed green reaches only 2.6:1 on a white card, its edge
+   * at least 3:1 (the same colour as the columns where they reach that themselves).
+   */
+  compareEdge?: string;
   tick: string;
   grid: string;
   tooltip: string;
@@ -16,6 +21,7 @@ export interface ChartTheme {
 export const LIGHT_CHART_THEME: Readonly<ChartTheme> = {
   main: MAIN_COLOUR,
   compare: COMPARE_COLOUR,
+  compareEdge: '#3f6b0e',
   tick: '#56656f',
   grid: '#e1e7ea',
   tooltip: '#1b2a33',
@@ -25,6 +31,7 @@ export const LIGHT_CHART_THEME: Readonly<ChartTheme> = {
 const PROPERTIES: Record<keyof ChartTheme, string> = {
   main: '--chart-main',
   compare: '--chart-compare',
+  compareEdge: '--chart-compare-edge',
   tick: '--chart-tick',
   grid: '--chart-grid',
   tooltip: '--chart-tooltip',
@@ -45,6 +52,11 @@ export function chartTheme(el: Element | null | undefined): ChartTheme {
     if (value) theme[key] = value;
   }
   return theme;
+}
+
+/** The edge a series of the given data colour is drawn with, if any. */
+export function seriesEdgeColour(colour: string, theme: ChartTheme): string | undefined {
+  return colour.toLowerCase() === COMPARE_COLOUR ? theme.compareEdge : undefined;
 }
 
 /** The colour a series of the given data colour is drawn in; other colours are drawn as they are. */

@@ -132,3 +132,64 @@ describe('column layout', () => {
     expect(rowAt(l, x)).toBe(row);
   });
 });
+
+describe('axis texts', () => {
+  // Long values written short, as the chart does when they would not fit beside the plot.
+  // Every digit in full, as the chart's number texts are.
+  const full = (v: number, d: number) =>
+    new Intl.NumberFormat('en', { useGrouping: false, minimumFractionDigits: d, maximumFractionDigits: d })
+      .format(v)
+      .replace('.', ',');
+  const esShort = (v: number, d: number, short?: boolean) => (short ? v.toExponential(1) : full(v, d));
+  const HOURS = { left: 0.1, right: 0, top: 0.1, bottom: 0.1 };
+  const CONSUMPTION = { left: 0.12, right: 0.01, top: 0.075, bottom: 0.075 };
+  const hours = [
+    '00',
+    '01',
+    '02',
+    '02',
+    ...Array.from({ length: 21 }, (_, i) => String(i + 3).padStart(2, '0')),
+  ];
+  const days = (n: number) => Array.from({ length: n }, (_, i) => `${String(i + 1).padStart(2, '0')}/12`);
+  const wide = ['14/12/2026 wide label'];
+
+  it.each([
+    ['25 hours flush with the right edge', 262, hours, HOURS, 999],
+    ['a week of very wide axis numbers', 300, days(7), HOME, 1e20],
+    ['a week of numbers wider than any chart', 300, days(7), HOME, 1e300],
+    ['30 days on the narrowest phone', 270, days(30), CONSUMPTION, 0.5],
+    ['a label wider than its slot', 200, wide, HOME, 1],
+  ] as const)(
+    '%s: every tick text and every row label lies within the chart',
+    (_n, width, labels, insets, top) => {
+      const values = labels.map((_, i) => (top * (i + 1)) / labels.length);
+      const l = layoutColumns({ width, height: 240 }, labels, [{ values }], insets, measure, esShort);
+      expect(l.labels.length).toBeGreaterThan(0);
+      expect(l.ticks.length).toBeGreaterThan(1);
+      for (const t of l.ticks) {
+        expect(t.x - measure.width(t.text), `tick "${t.text}" starts inside`).toBeGreaterThanOrEqual(0);
+        expect(t.x, `tick "${t.text}" ends left of the plot`).toBeLessThanOrEqual(l.plot.left);
+      }
+      for (const x of l.labels) {
+        const half = measure.width(x.text) / 2;
+        expect(x.x - half, `label "${x.text}" starts inside`).toBeGreaterThanOrEqual(0);
+        expect(x.x + half, `label "${x.text}" ends inside`).toBeLessThanOrEqual(width);
+        // Each label still sits under its own row.
+        expect(rowAt(l, x.x)).toBe(x.row);
+      }
+    },
+  );
+
+  it('numbers that fit are written in full', () => {
+    // 0 to 12345 in at most six ticks: steps of 5000.
+    const l = layoutColumns(
+      { width: 300, height: 200 },
+      days(7),
+      [{ values: [12345] }],
+      HOME,
+      measure,
+      esShort,
+    );
+    expect(l.ticks.map((t) => t.text)).toEqual(['0', '5000', '10000', '15000']);
+  });
+});

@@ -20,6 +20,8 @@ export interface AxisTick {
   text: string;
   /** Vertical position of the grid line. */
   y: number;
+  /** Where the text ends on the right: it is written right-aligned there, its middle at `y`. */
+  x: number;
 }
 
 export interface RowLabel {
@@ -54,10 +56,14 @@ const COLUMN_SHARE_ALONE = 0.8;
 const COLUMN_SHARE_GROUPED = 0.92;
 const MAX_COLUMN_WIDTH = 28;
 const TICK_GAP = 8;
+// Tick texts end this far left of the plot area.
+export const TICK_TEXT_GAP = 6;
 const LABEL_GAP = 12;
 const LABEL_SPACING = 6;
 // Labels measured at most: a malformed answer of many rows stays cheap to lay out.
 const LABEL_SAMPLE = 64;
+// The value axis takes at most this share of the chart's width; wider numbers are written short.
+const MAX_AXIS_SHARE = 0.4;
 
 const finite = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -105,15 +111,44 @@ export function axisTicks(values: Iterable<number | null>, format: (v: number, d
   return ticks;
 }
 
-/** Every how many rows a label is written, so that labels never touch. */
-function labelEvery(labels: readonly string[], slot: number, measure: TextMeasure): number {
-  if (labels.length === 0) return 1;
+/** The widest of the row labels (of a sample of them, when there are many). */
+function widestLabel(labels: readonly string[], measure: TextMeasure): number {
   const stride = Math.max(1, Math.floor(labels.length / LABEL_SAMPLE));
   let widest = 0;
   for (let i = 0; i < labels.length; i += stride) widest = Math.max(widest, measure.width(labels[i] ?? ''));
-  const needed = widest + LABEL_SPACING;
-  return slot > 0 ? Math.max(1, Math.ceil(needed / slot)) : labels.length;
+  const last = labels[labels.length - 1];
+  return last === undefined ? widest : Math.max(widest, measure.width(last));
 }
+
+/** Every how many rows a label is written, so that labels never touch. */
+function labelEvery(rows: number, widest: number, slot: number): number {
+  if (rows === 0) return 1;
+  const needed = widest + LABEL_SPACING;
+  return slot > 0 ? Math.max(1, Math.ceil(needed / slot)) : rows;
+}
+
+/**
+ * The plot's right edge, moved in where the last row label written would reach past the chart's
+ * right edge: that label is centred on its slot, so the slots narrow until it fits. A few
+ * narrowings settle it; should they not, the edge that fits a label under the very last row does.
+ */
+function labelRoom(width: number, right: number, left: number, rows: number, widest: number): number {
+  if (rows === 0) return right;
+  const half = widest / 2;
+  let r = right;
+  for (let tries = 0; tries < 4; tries++) {
+    const slot = (r - left) / rows;
+    const every = labelEvery(rows, widest, slot);
+    const lastShown = Math.floor((rows - 1) / every) * every;
+    if (left + slot * (lastShown + 0.5) + half <= width + 1e-9) return r;
+    r = Math.min(r, left + ((width - half - left) * rows) / (lastShown + 0.5));
+  }
+  const k = 1 / (2 * rows);
+  return Math.min(r, (width - half - left * k) / (1 - k));
+}
+
+/** An axis number's text: in full, or written short where the full texts would crowd the plot. */
+export type TickFormat = (v: number, decimals: number, short?: boolean) => string;
 
 /**
  * Lays a column chart out in a box of the given size: the value axis on the left (as wide as its
@@ -126,15 +161,23 @@ export function layoutColumns(
   series: readonly ColumnSeries[],
   insets: PlotInsets,
   measure: TextMeasure,
-  format: (v: number, decimals: number) => string,
+  format: TickFormat,
 ): ColumnLayout {
   const all = series.flatMap((s) => s.values);
-  const tickValues = axisTicks(all, format);
-  const axisWidth = Math.max(...tickValues.map((t) => measure.width(t.text)), 0) + TICK_GAP;
+  const widestTick = (ticks: { text: string }[]) => Math.max(...ticks.map((t) => measure.width(t.text)), 0);
+  let tickValues = axisTicks(all, format);
+  if (widestTick(tickValues) + TICK_GAP > size.width * MAX_AXIS_SHARE)
+    tickValues = axisTicks(all, (v, d) => format(v, d, true));
+  const axisWidth = widestTick(tickValues) + TICK_GAP;
   const labelHeight = measure.lineHeight + LABEL_GAP;
+  const rows = labels.length;
+  // Row labels are centred under their slots: the first and the last must not reach past the edges.
+  const widest = widestLabel(labels, measure);
+  const left = Math.max(axisWidth, size.width * insets.left, widest / 2);
+  const right = labelRoom(size.width, size.width * (1 - insets.right), left, rows, widest);
   const plot = {
-    left: Math.max(axisWidth, size.width * insets.left),
-    right: size.width * (1 - insets.right),
+    left,
+    right,
     top: size.height * insets.top + measure.lineHeight / 2,
     bottom: size.height - Math.max(labelHeight, size.height * insets.bottom),
   };
@@ -144,8 +187,7 @@ export function layoutColumns(
   const high = tickValues[tickValues.length - 1]?.value ?? 1;
   const span = high - low || 1;
   const yOf = (v: number) => plot.bottom - ((v - low) / span) * (plot.bottom - plot.top);
-  const ticks = tickValues.map((t) => ({ ...t, y: yOf(t.value) }));
-  const rows = labels.length;
+  const ticks = tickValues.map((t) => ({ ...t, y: yOf(t.value), x: plot.left - TICK_TEXT_GAP }));
   const slot = rows > 0 ? (plot.right - plot.left) / rows : 0;
   const count = Math.max(series.length, 1);
   const share = count > 1 ? COLUMN_SHARE_GROUPED : COLUMN_SHARE_ALONE;
@@ -163,7 +205,7 @@ export function layoutColumns(
       columns.push({ series: i, row, x, y: Math.min(y, zero), width, height: Math.abs(zero - y) });
     });
   }
-  const every = labelEvery(labels, slot, measure);
+  const every = labelEvery(rows, widest, slot);
   const shown: RowLabel[] = [];
   for (let row = 0; row < rows; row += every) {
     shown.push({ row, text: labels[row] ?? '', x: plot.left + slot * (row + 0.5) });

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../shell/history';
-import { hourTable } from './hour-table';
+import { dayHoursRange, hourTable } from './hour-table';
 
-// The suite runs in Europe/Madrid: summer time starts on 29/03/2026 at 02:00 (02:00 → 03:00) and
-// ends on 25/10/2026 at 03:00 (03:00 → 02:00).
+// Runs in every zone of the suite's matrix; the days the clock changes are looked at in the zone
+// whose rules they come from, which each case sets for itself.
 const day = (d: number, m: number, y = 2026) => new Date(y, m - 1, d, 12);
 const FAR_NOW = new Date(2026, 11, 15, 10, 0, 0);
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -16,22 +16,93 @@ const entry = (dayText: string, hour: string, value: number | null): HistoryEntr
 const labelsOf = (hours: number[]) => hours.map(p2);
 const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
+const suiteZone = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = suiteZone;
+});
+
+/**
+ * The days the clock changes, as the zones' rules give them: each real hour of the day as its
+ * clock shows it when it begins ("HH:mm"), in order.
+ */
+const CLOCK_CHANGES: [string, string, [number, number, number], string[]][] = [
+  ['Europe/Madrid', 'summer time starts (no 02:00)', [29, 3, 2026], ['00', '01', ...range(3, 23).map(p2)]],
+  [
+    'Europe/Madrid',
+    'summer time ends (02:00 twice)',
+    [25, 10, 2026],
+    ['00', '01', '02', '02', ...range(3, 23).map(p2)],
+  ],
+  [
+    'America/Santiago',
+    'summer time ends at midnight (23:00 twice)',
+    [6, 4, 2024],
+    [...range(0, 23).map(p2), '23'],
+  ],
+  ['America/Santiago', 'summer time starts at midnight (no 00:00)', [8, 9, 2024], range(1, 23).map(p2)],
+  [
+    'Australia/Lord_Howe',
+    'half an hour back at 02:00',
+    [5, 4, 2026],
+    ['00', '01', '01:30', ...range(2, 23).map((h) => `${p2(h)}:30`)],
+  ],
+  [
+    'Australia/Lord_Howe',
+    'half an hour forward at 02:00',
+    [4, 10, 2026],
+    ['00', '01', ...range(2, 23).map((h) => `${p2(h)}:30`)],
+  ],
+];
+
+const clockText = (h: string) => (h.includes(':') ? h : `${h}:00`);
+
 describe('hour table', () => {
-  it.each([
-    ['a plain day', day(14, 12), '14/12/2026', range(0, 23)],
-    ['the day summer time starts (no 02:00)', day(29, 3), '29/03/2026', [0, 1, ...range(3, 23)]],
-    ['the day summer time ends (02:00 twice)', day(25, 10), '25/10/2026', [0, 1, 2, 2, ...range(3, 23)]],
-  ])('%s has one column per real hour, each with its own entry', (_name, d, text, hours) => {
-    // Litres: 10 times the position, so every column shows which entry it took.
-    const entries = hours.map((h, i) => entry(text, p2(h), 10 * (i + 1)));
-    const table = hourTable(d, entries, FAR_NOW);
+  it('a plain day has 24 columns, each with its own entry', () => {
+    const hours = range(0, 23);
+    const entries = hours.map((h, i) => entry('14/12/2026', p2(h), 10 * (i + 1)));
+    const table = hourTable(day(14, 12), entries, FAR_NOW);
     expect(table.rows.map((r) => r.label)).toEqual(labelsOf(hours));
     expect(table.rows.map((r) => r.value)).toEqual(hours.map((_h, i) => 10 * (i + 1)));
-    expect(table.total).toBe((10 * hours.length * (hours.length + 1)) / 2);
+    expect(table.total).toBe((10 * 24 * 25) / 2);
     expect(table.today).toBe(false);
   });
 
+  it.each(CLOCK_CHANGES)(
+    '%s, %s: one column per real hour, each with its own entry',
+    (zone, _name, [d, m, y], hours) => {
+      process.env.TZ = zone;
+      const text = `${p2(d)}/${p2(m)}/${y}`;
+      // Litres: 10 times the position, so every column shows which entry it took.
+      const entries = hours.map((h, i) => ({ timestamp: `${text} ${clockText(h)}:00`, value: 10 * (i + 1) }));
+      const table = hourTable(day(d, m, y), entries, FAR_NOW);
+      expect(table.rows.map((r) => r.label)).toEqual(hours.map((h) => h.slice(0, 2)));
+      expect(table.rows.map((r) => r.time.slice(0, 5))).toEqual(hours.map(clockText));
+      expect(table.rows.map((r) => r.value)).toEqual(hours.map((_h, i) => 10 * (i + 1)));
+      expect(table.total).toBe((10 * hours.length * (hours.length + 1)) / 2);
+    },
+  );
+
+  // Where the clock goes back at midnight, "23:59:59" names the first of the two 23:xx hours (a
+  // local time that occurs twice is read as its first): only the next day's first second reaches
+  // the second.
+  it.each([
+    ['America/Santiago', 'the clock goes back at midnight', [6, 4, 2024], '07/04/2024 00:00:00'],
+    ['America/Santiago', 'the clock skips midnight', [8, 9, 2024], '08/09/2024 23:59:59'],
+    ['America/Santiago', 'the day before the clock skips midnight', [7, 9, 2024], '07/09/2024 23:59:59'],
+    ['America/Santiago', 'a plain day', [14, 12, 2026], '14/12/2026 23:59:59'],
+    ['Europe/Madrid', 'the clock goes back at 03:00', [25, 10, 2026], '25/10/2026 23:59:59'],
+    ['Australia/Lord_Howe', 'half an hour back at 02:00', [5, 4, 2026], '05/04/2026 23:59:59'],
+    ['UTC', 'a plain day', [14, 12, 2026], '14/12/2026 23:59:59'],
+  ] as const)(
+    '%s, %s: the request reaches the last real hour of the day',
+    (zone, _name, [d, m, y], until) => {
+      process.env.TZ = zone;
+      expect(dayHoursRange(day(d, m, y))).toEqual({ from: `${p2(d)}/${p2(m)}/${y} 00:00:00`, until });
+    },
+  );
+
   it('names the two hours the clock goes back through by their offsets; every other hour plainly', () => {
+    process.env.TZ = 'Europe/Madrid';
     const times = hourTable(day(25, 10), [], FAR_NOW).rows.map((r) => r.time);
     expect(times.slice(0, 5)).toEqual(['00:00', '01:00', '02:00 (UTC+2)', '02:00 (UTC+1)', '03:00']);
     expect(

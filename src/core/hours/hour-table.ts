@@ -1,4 +1,4 @@
-import { formatDateTime } from '../../shell/date-text';
+import { dayStartText, formatDateTime, parseDateTime } from '../../shell/date-text';
 import type { HistoryEntry } from '../../shell/history';
 
 const HOUR_MS = 3_600_000;
@@ -47,6 +47,20 @@ export function dayHourStarts(day: Date, now: Date): Date[] {
   const out: Date[] = [];
   for (let t = start; t < end; t += HOUR_MS) out.push(new Date(t));
   return out;
+}
+
+/**
+ * The range a day's hours are asked for: from the day's start text to its last second's, or,
+ * where that text names an earlier second (the clock goes back at midnight, so "23:59:59" occurs
+ * twice and is read as the first), to the next day's start, so the second 23:xx hour is in the
+ * answer too. The entries of the next day an answer may then hold are left out of the table.
+ */
+export function dayHoursRange(day: Date): { from: string; until: string } {
+  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  const last = new Date(next.getTime() - 1000);
+  const lastText = formatDateTime(last);
+  const until = parseDateTime(lastText)?.getTime() === last.getTime() ? lastText : dayStartText(next);
+  return { from: dayStartText(day), until };
 }
 
 /**

@@ -6,7 +6,7 @@ import { chartsReady } from '../../charts/setup';
 import { valueTable } from '../../charts/value-table';
 import type { LangKey } from '../../lang/dictionary';
 import { t } from '../../lang/lang';
-import { dayEndText, dayStartText, formatDay, parseDay } from '../../shell/date-text';
+import { formatDay, parseDay } from '../../shell/date-text';
 import { element } from '../../shell/element';
 import { spanishNumber } from '../../shell/format';
 import { type HistoryEntry, historyBody } from '../../shell/history';
@@ -15,7 +15,7 @@ import { showLoadingCharts } from '../../shell/loading';
 import { toastRegion } from '../../shell/toast';
 import type { HoursDeps } from './hours-deps';
 import { ringTexts } from '../home-data';
-import { type HourTable, hourTable } from './hour-table';
+import { dayHoursRange, type HourTable, hourTable } from './hour-table';
 import './hours.css';
 
 export const HOURS_DIALOG_ID = 'hours-dialog';
@@ -147,7 +147,8 @@ class HoursDialog {
     this.dropChart();
     this.area.replaceChildren();
     showLoadingCharts(this.area, 5);
-    this.deps.fetchHistory('minute', historyBody(dayStartText(day), dayEndText(day), this.meterId, 60)).then(
+    const { from, until } = dayHoursRange(day);
+    this.deps.fetchHistory('minute', historyBody(from, until, this.meterId, 60)).then(
       (entries) => {
         if (serial === this.serial && this.dialog.open) void this.draw(entries, hourTable(day, entries, now));
       },
