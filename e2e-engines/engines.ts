@@ -117,10 +117,12 @@ export async function launchFirefox(): Promise<Engine> {
         press: (key) => page.keyboard.press(key as never),
         back: async () => {
           try {
-            await page.goBack({ waitUntil: 'load' });
+            await page.goBack({ waitUntil: 'load', timeout: 5000 });
           } catch (e) {
-            // Nothing before this page in the tab: Back has nowhere to go, as on a phone.
-            if (!/no such history entry/i.test(String(e))) throw e;
+            // Nothing before this page in the tab: Back has nowhere to go, as on a phone. A page
+            // restored from the back-forward cache (or Firefox's JSON view) reports no load: the
+            // scenario reads where Back went itself.
+            if (!/no such history entry|timed out/i.test(String(e))) throw e;
           }
         },
         reload: async () => void (await page.reload({ waitUntil: 'load' })),

@@ -161,10 +161,6 @@ const BASIC: Scenario[] = [
   },
   {
     name: '"Salir" leads to the Login screen, which logs in again',
-    todo: {
-      webkit:
-        'WebKit at times ends the window on the history step "Salir" takes back before the Login screen: the Back rules on this engine are being reworked',
-    },
     async run(page, sim) {
       await login(page, sim);
       await openFromMenu(page, 'menu-exit', '#username');
