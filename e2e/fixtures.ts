@@ -102,16 +102,28 @@ export async function loginApi(
     headers: { 'Content-Type': 'application/json' },
   });
   expect(r.status()).toBe(200);
-  const { ownerId } = (await r.json()) as { ownerId?: unknown };
+  await recordLogin(page, user, await r.json());
+  await page.evaluate(() => 0).catch(() => undefined);
+}
+
+/**
+ * Puts a login made through the API on record on the phone, as the Login screen does, for every
+ * page the page or context opens next: without it the main page opens the Login screen.
+ */
+export async function recordLogin(
+  target: Pick<Page, 'addInitScript'>,
+  user: string,
+  answer: unknown,
+): Promise<void> {
+  const ownerId = (answer as { ownerId?: unknown } | null)?.ownerId;
   const account = JSON.stringify({ user, owner: ownerId === undefined ? null : String(ownerId) });
-  await page.addInitScript((a) => {
+  await target.addInitScript((a) => {
     try {
       if (localStorage.getItem('loginAccount') === null) localStorage.setItem('loginAccount', a);
     } catch {
       // a page without storage of its own
     }
   }, account);
-  await page.evaluate(() => 0).catch(() => undefined);
 }
 
 /** Logs in through the Login screen and waits for the main page. */

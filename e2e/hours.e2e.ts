@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { spawnSimulator } from '../scripts/simulator.mjs';
-import { DEMO, expect, loginApi, openFromMenu, test } from './fixtures';
+import { DEMO, expect, loginApi, openFromMenu, recordLogin, test } from './fixtures';
 
 const HISTORY = /\/Tolvane2\/v2\/history\/consumption\/(day|month|minute)\/volume$/;
 
@@ -400,6 +400,7 @@ for (const c of ZONE_DAYS) {
           headers: { 'Content-Type': 'application/json' },
         });
         expect(r.status()).toBe(200);
+        await recordLogin(page, DEMO.username, await r.json());
         // The page's clock: the simulator's "now", read in the zone by the page itself.
         await page.goto(`${sim.url}settings.json`);
         const now = await page.evaluate((t) => {

@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { PINNED_NOW, spawnSimulator } from '../scripts/simulator.mjs';
-import { DEMO, expect, openFromMenu, test } from './fixtures';
+import { DEMO, expect, openFromMenu, recordLogin, test } from './fixtures';
 import { PHONE, PINNED_NOW_DATE } from './phone';
 
 /** Every file of a built folder, as the pages name them. */
@@ -260,6 +260,7 @@ test.describe('a new release deployed with settings the page refuses', () => {
     try {
       const login = await context.request.post(`${sim.url}Tolvane2/v2/login`, { data: DEMO });
       expect(login.status()).toBe(200);
+      await recordLogin(context, DEMO.username, await login.json());
       let page = await open(context, sim.url, errors);
       await workerSettled(page);
       await page.close();
