@@ -8,13 +8,13 @@ import { serviceWorkerPlugin } from './build/sw-plugin.ts';
 
 /** The unit suites whose results depend on the local time zone. */
 const DATE_SUITES = [
-  'src/core/consumption-*.test.ts',
+  'src/core/consumption/*.test.ts',
+  'src/core/hours/*.test.ts',
   'src/core/main-controller.test.ts',
   'src/core/reports/*.test.ts',
   'src/charts/*.test.ts',
   'src/tolvane/*.test.ts',
   'src/shell/date-text*.test.ts',
-  'src/core/hours/*.test.ts',
 ];
 
 /** The pages' entry scripts as the build names them (the inputs' names below). */

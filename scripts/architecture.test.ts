@@ -121,6 +121,16 @@ describe('the layout of the code', () => {
     expect(cycles).toEqual([]);
   });
 
+  it('keeps each screen in a folder of its own under src/core/', () => {
+    // A screen's files are named after it; one left beside the shared pieces is a file out of place.
+    const SCREENS = ['home', 'consumption', 'user', 'reports', 'hours'] as const;
+    const loose = readdirSync(join(ROOT, 'src/core')).filter((name) =>
+      SCREENS.some((screen) => name.startsWith(`${screen}-`) || name.startsWith('kept-home')),
+    );
+    expect(loose).toEqual([]);
+    for (const screen of SCREENS) expect(statSync(join(ROOT, 'src/core', screen)).isDirectory()).toBe(true);
+  });
+
   it(`keeps every production file within ${MAX_LINES} lines`, () => {
     const long = production
       .map((f) => [f, readFileSync(join(ROOT, f), 'utf8').split('\n').length - 1] as const)

@@ -1,7 +1,7 @@
 import './head-start';
 import { loadCharts, prepareCharts } from './charts/setup';
 import { DataController } from './core/data-controller';
-import { HOME_PAGE } from './core/home-page';
+import { HOME_PAGE } from './core/home/home-page';
 import { appSearchParts, SearchController } from './core/search-controller';
 import { LangController } from './shell/lang-controller';
 import { browserEnv } from './platform/browser-env';

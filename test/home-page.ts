@@ -1,4 +1,4 @@
-import { HOME_PAGE } from '../src/core/home-page';
+import { HOME_PAGE } from '../src/core/home/home-page';
 import { templateFragment } from '../src/shell/trusted-html';
 
 /** Puts a fresh Home template into the content area of the test's page, as the main page shows it. */

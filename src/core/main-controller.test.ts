@@ -5,7 +5,7 @@ import { setLang } from '../lang/lang';
 import { app } from '../shell/app';
 import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
 import { RequestFailure } from '../shell/http';
-import { homePeriods, readingText, ringTexts } from './home-data';
+import { homePeriods, readingText, ringTexts } from './home/home-data';
 import { type HomeDeps, MainController } from './main-controller';
 import { loadHome } from '../../test/home-page';
 import { fakeClock } from '../../test/test-env';

@@ -15,10 +15,10 @@ import {
 import { handleFailure } from '../shell/http';
 import type { HomeFigures } from '../shell/kept-figures';
 import { showServerText } from '../shell/server-text';
-import { openDayHours } from './day-hours';
-import { HOME_IDS, showReading, showRing } from './home-page';
-import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home-data';
-import { isNoNetwork, keepFilledHome, showKeptHomeSoon } from './kept-home-hook';
+import { openDayHours } from './hours/day-hours';
+import { HOME_IDS, showReading, showRing } from './home/home-page';
+import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home/home-data';
+import { isNoNetwork, keepFilledHome, showKeptHomeSoon } from './home/kept-home-hook';
 import { bindSideMenu, openReportsRecords } from './menu-actions';
 import { meterIdOf } from './meter-id';
 import { peekCustomerStore } from './reports/customer-stores';
@@ -66,7 +66,7 @@ export function loadEventNotice(body: HTMLElement, env: Env): void {
   // The customer of the page's search, or without one the customer the login was last answered for.
   const id = meterIdOf(meterElement());
   const customer = id === null ? loginCustomer(env.localSettings) : customerOfMeter(id);
-  import('./event-notice')
+  import('./home/event-notice')
     .then((m) => {
       const deps = {
         reports: {
@@ -82,7 +82,7 @@ export function loadEventNotice(body: HTMLElement, env: Env): void {
         openRecords: () => openReportsRecords(env),
       };
       // What another tab of the customer does to the records or the notice shows here too.
-      import('./notice-watch').then(
+      import('./home/notice-watch').then(
         (w) =>
           w.watchOtherTabs(body, customer, () => {
             body.ownerDocument.getElementById(m.NOTICE_ID)?.remove();

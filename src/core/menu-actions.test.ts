@@ -5,7 +5,7 @@ import { testEnv } from '../../test/test-env';
 
 const made = vi.hoisted(() => ({ log: [] as string[] }));
 
-vi.mock('./consumption-controller', () => ({
+vi.mock('./consumption/consumption-controller', () => ({
   consumptionDeps: () => ({}),
   ConsumptionController: class {
     init() {
@@ -24,7 +24,7 @@ vi.mock('./reports/reports-controller', () => ({
     }
   },
 }));
-vi.mock('./user-controller', () => ({
+vi.mock('./user/user-controller', () => ({
   UserController: class {
     init() {
       made.log.push('user');

@@ -8,7 +8,7 @@ import { fn } from '../shell/fn';
 import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
 import { LOGIN_PAGE, navigation } from '../shell/navigation';
 import { showUserMsg } from '../shell/toast';
-import { HOME_PAGE } from './home-page';
+import { HOME_PAGE } from './home/home-page';
 import type { ReportsController } from './reports/reports-controller';
 
 /** The side menu entries bound here; "Seleccionar idioma" is the language controller's. */
@@ -92,7 +92,7 @@ export function bindSideMenu(env: Env, doc: Document = document): void {
   bindAction(entry(MENU_ENTRIES.consumption), () =>
     openLazyScreen(
       () =>
-        import('./consumption-controller').then(
+        import('./consumption/consumption-controller').then(
           (m) => () => new m.ConsumptionController(m.consumptionDeps(env)),
         ),
       (c) => {
@@ -103,7 +103,7 @@ export function bindSideMenu(env: Env, doc: Document = document): void {
   bindAction(entry(MENU_ENTRIES.reports), () => openReports(env));
   bindAction(entry(MENU_ENTRIES.user), () =>
     openLazyScreen(
-      () => import('./user-controller').then((m) => () => new m.UserController(env)),
+      () => import('./user/user-controller').then((m) => () => new m.UserController(env)),
       (c) => {
         app.userController = c;
       },

@@ -16,12 +16,12 @@ import { NAUGHTY } from '../test-data/naughty-strings';
 import { memoryLocalSettings } from '../../test/memory-local-settings';
 import { fakeClock, testEnv, useSettings } from '../../test/test-env';
 import { DataController } from './data-controller';
-import { HOME_PAGE } from './home-page';
+import { HOME_PAGE } from './home/home-page';
 import { type HomeDeps, MainController } from './main-controller';
 import { BR, type EventRow, EventsTable } from './reports/events-table';
 import { litersValue, readChange, readConfig, readEvent } from './reports/report-records';
 import { continuousEvents, excessEvents, personalEvents } from './reports/report-rules';
-import { UserController } from './user-controller';
+import { UserController } from './user/user-controller';
 
 /** Shown as text: the element holds exactly the text, and no element came from it. */
 function asText(el: Element | null, text: string): void {

@@ -14,7 +14,7 @@ import { focusForInput } from '../../shell/input-kind';
 import { showLoadingCharts } from '../../shell/loading';
 import { toastRegion } from '../../shell/toast';
 import type { HoursDeps } from './hours-deps';
-import { ringTexts } from '../home-data';
+import { ringTexts } from '../home/home-data';
 import { dayHoursRange, type HourTable, hourTable } from './hour-table';
 import './hours.css';
 

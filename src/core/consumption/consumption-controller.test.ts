@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChartDeps } from '../charts/charts-controller';
-import { type Dictionary, en_EN, es_ES, type LangKey } from '../lang/dictionary';
-import { setLang, t } from '../lang/lang';
-import { FakeFileSaver } from '../../test/fake-file-saver';
-import { fakeClock } from '../../test/test-env';
-import { app } from '../shell/app';
-import type { HistoryEntry, HistoryRequest, Interval } from '../shell/history';
-import { LOADING_ID } from '../shell/loading';
-import { templateFragment } from '../shell/trusted-html';
+import type { ChartDeps } from '../../charts/charts-controller';
+import { type Dictionary, en_EN, es_ES, type LangKey } from '../../lang/dictionary';
+import { setLang, t } from '../../lang/lang';
+import { FakeFileSaver } from '../../../test/fake-file-saver';
+import { fakeClock } from '../../../test/test-env';
+import { app } from '../../shell/app';
+import type { HistoryEntry, HistoryRequest, Interval } from '../../shell/history';
+import { LOADING_ID } from '../../shell/loading';
+import { templateFragment } from '../../shell/trusted-html';
 import { ConsumptionController } from './consumption-controller';
 
 interface Sent {

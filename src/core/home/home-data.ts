@@ -1,9 +1,9 @@
 import { startOfMonth, subDays } from 'date-fns';
-import type { LangKey } from '../lang/dictionary';
-import { dayEndText, dayStartText, formatDateTime, type RangeRecord } from '../shell/date-text';
-import { formatVolumeLocale, NOT_A_NUMBER, plainNumberText, round2, spanishNumber } from '../shell/format';
+import type { LangKey } from '../../lang/dictionary';
+import { dayEndText, dayStartText, formatDateTime, type RangeRecord } from '../../shell/date-text';
+import { formatVolumeLocale, NOT_A_NUMBER, plainNumberText, round2, spanishNumber } from '../../shell/format';
 
-export { MONTH_KEYS } from '../lang/month-keys';
+export { MONTH_KEYS } from '../../lang/month-keys';
 
 /** By today's weekday number (Sunday = 0): the table starts with Saturday, so it names yesterday. */
 export const WEEKDAY_KEYS = [

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryLocalSettings } from '../../test/memory-local-settings';
-import { keptUser } from '../shell/kept-figures';
-import { memoryStore } from '../../test/memory-store';
-import { FakeTimers } from '../../test/reports-harness';
-import { dictionary } from '../lang/dictionary';
-import { setLang } from '../lang/lang';
-import type { LocalSettings } from '../platform/local-settings';
+import { memoryLocalSettings } from '../../../test/memory-local-settings';
+import { keptUser } from '../../shell/kept-figures';
+import { memoryStore } from '../../../test/memory-store';
+import { FakeTimers } from '../../../test/reports-harness';
+import { dictionary } from '../../lang/dictionary';
+import { setLang } from '../../lang/lang';
+import type { LocalSettings } from '../../platform/local-settings';
 import { ANNOUNCE_DELAY_MS, NOTICE_ID, type NoticeDeps, showEventNotice } from './event-notice';
-import { noteFound } from './reports/seen-events';
-import { FOUND_SETTING, SEEN_SETTING } from './reports/unseen-event';
+import { noteFound } from '../reports/seen-events';
+import { FOUND_SETTING, SEEN_SETTING } from '../reports/unseen-event';
 
 const NOW = new Date(2026, 11, 15, 10, 0, 0);
 

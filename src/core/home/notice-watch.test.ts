@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watchOtherTabs } from './notice-watch';
-import { tabsChannelName } from './reports/customer-stores';
-import { SEEN_SETTING } from './reports/unseen-event';
+import { tabsChannelName } from '../reports/customer-stores';
+import { SEEN_SETTING } from '../reports/unseen-event';
 
 const flush = () => new Promise((r) => setTimeout(r, 20));
 

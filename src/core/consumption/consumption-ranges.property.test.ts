@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseDateTime } from '../shell/date-text';
+import { parseDateTime } from '../../shell/date-text';
 import {
   type CompareChoice,
   compareRange,

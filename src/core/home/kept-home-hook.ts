@@ -1,6 +1,6 @@
-import type { Env } from '../platform/env';
-import { RequestFailure } from '../shell/http';
-import type { HomeFigures } from '../shell/kept-figures';
+import type { Env } from '../../platform/env';
+import { RequestFailure } from '../../shell/http';
+import type { HomeFigures } from '../../shell/kept-figures';
 
 /** A request that got no answer at all: the phone has no network (not a refusal, not a fault). */
 export const isNoNetwork = (e: unknown): boolean => e instanceof RequestFailure && e.kind === 'network';

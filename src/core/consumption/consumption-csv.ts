@@ -1,9 +1,9 @@
-import { buildChartTable } from '../charts/chart-table';
-import type { LangKey } from '../lang/dictionary';
-import { langTag, t } from '../lang/lang';
-import type { ExportFile } from '../platform/file-saver';
-import { CSV_STYLES, CSV_TYPE, type CsvCell, csvDocument, fileDay } from '../shell/csv';
-import type { HistoryEntry } from '../shell/history';
+import { buildChartTable } from '../../charts/chart-table';
+import type { LangKey } from '../../lang/dictionary';
+import { langTag, t } from '../../lang/lang';
+import type { ExportFile } from '../../platform/file-saver';
+import { CSV_STYLES, CSV_TYPE, type CsvCell, csvDocument, fileDay } from '../../shell/csv';
+import type { HistoryEntry } from '../../shell/history';
 import type { ChartCriteria, CompareChoice } from './consumption-ranges';
 
 /** What one drawing of the chart was made from: its criteria and the answers it drew. */

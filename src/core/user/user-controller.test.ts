@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LangController } from '../shell/lang-controller';
-import { FakeDevice } from '../../test/fake-device';
-import { memoryLocalSettings } from '../../test/memory-local-settings';
-import { testEnv, useSettings } from '../../test/test-env';
-import { app } from '../shell/app';
-import { navigation } from '../shell/navigation';
-import { bundledTemplate } from '../shell/trusted-html';
-import { DataController } from './data-controller';
+import { LangController } from '../../shell/lang-controller';
+import { FakeDevice } from '../../../test/fake-device';
+import { memoryLocalSettings } from '../../../test/memory-local-settings';
+import { testEnv, useSettings } from '../../../test/test-env';
+import { app } from '../../shell/app';
+import { navigation } from '../../shell/navigation';
+import { bundledTemplate } from '../../shell/trusted-html';
+import { DataController } from '../data-controller';
 import { coordinateText, staticMapUrl, UserController } from './user-controller';
 
 const BASE = 'https://tolvane.example/Tolvane2/v2/';
@@ -243,7 +243,7 @@ describe('the privacy modal', () => {
   });
 
   it('the app ships its own privacy page in the described form', async () => {
-    const page = (await import('../pages/privacy.html?raw')).default;
+    const page = (await import('../../pages/privacy.html?raw')).default;
     const doc = new DOMParser().parseFromString(page, 'text/html');
     const headings = [...doc.querySelectorAll('.privacy-block h2')].map((h) => h.textContent!.split('.')[0]);
     expect(headings).toEqual([

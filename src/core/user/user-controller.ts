@@ -1,13 +1,13 @@
-import '../pages/user.css';
-import html from '../pages/user.html?raw';
-import type { Env } from '../platform/env';
-import { app, meterElement, type ScreenController } from '../shell/app';
-import { onBackKeyDown, PRIVACY_MODAL_ID } from '../shell/back-button';
-import { fn, type PageTemplate } from '../shell/fn';
-import { apiJson, handleFailure } from '../shell/http';
-import { showServerText } from '../shell/server-text';
-import { type AppSettings, getSettings } from '../shell/settings';
-import { bundledTemplate, templateFragment } from '../shell/trusted-html';
+import '../../pages/user.css';
+import html from '../../pages/user.html?raw';
+import type { Env } from '../../platform/env';
+import { app, meterElement, type ScreenController } from '../../shell/app';
+import { onBackKeyDown, PRIVACY_MODAL_ID } from '../../shell/back-button';
+import { fn, type PageTemplate } from '../../shell/fn';
+import { apiJson, handleFailure } from '../../shell/http';
+import { showServerText } from '../../shell/server-text';
+import { type AppSettings, getSettings } from '../../shell/settings';
+import { bundledTemplate, templateFragment } from '../../shell/trusted-html';
 
 /** The User template. */
 export const USER_PAGE: PageTemplate = { name: 'user', html: bundledTemplate(html) };
@@ -78,7 +78,7 @@ export class UserController implements ScreenController {
       appSettings: deps.appSettings ?? getSettings,
       privacyPage:
         deps.privacyPage ??
-        (() => import('../pages/privacy.html?raw').then((m) => bundledTemplate(m.default))),
+        (() => import('../../pages/privacy.html?raw').then((m) => bundledTemplate(m.default))),
     };
   }
 

@@ -1,6 +1,6 @@
-import type { LocalSettings } from '../platform/local-settings';
-import { type HomeFigures, KEPT_HOME, keptText } from '../shell/kept-figures';
-import { loginCustomer } from '../shell/login-account';
+import type { LocalSettings } from '../../platform/local-settings';
+import { type HomeFigures, KEPT_HOME, keptText } from '../../shell/kept-figures';
+import { loginCustomer } from '../../shell/login-account';
 
 /**
  * Keeps a filled Home screen's figures for the logged-in customer, in place of the ones kept

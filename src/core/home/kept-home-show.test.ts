@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChartDeps } from '../charts/charts-controller';
-import { en_EN, es_ES } from '../lang/dictionary';
-import { setLang } from '../lang/lang';
-import { KEPT_HOME } from '../shell/kept-figures';
-import { HOME_CHART_AREA, showLoadingCharts } from '../shell/loading';
-import { loadHome } from '../../test/home-page';
-import { memoryLocalSettings, settingsOfLogin } from '../../test/memory-local-settings';
+import type { ChartDeps } from '../../charts/charts-controller';
+import { en_EN, es_ES } from '../../lang/dictionary';
+import { setLang } from '../../lang/lang';
+import { KEPT_HOME } from '../../shell/kept-figures';
+import { HOME_CHART_AREA, showLoadingCharts } from '../../shell/loading';
+import { loadHome } from '../../../test/home-page';
+import { memoryLocalSettings, settingsOfLogin } from '../../../test/memory-local-settings';
 import { HOME_IDS } from './home-page';
 import { KEPT_CHART_ID, KEPT_NOTE_ID, showKeptHome } from './kept-home-show';
 

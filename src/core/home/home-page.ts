@@ -1,9 +1,9 @@
-import { t } from '../lang/lang';
-import html from '../pages/home.html?raw';
-import type { PageTemplate } from '../shell/fn';
-import { bundledTemplate } from '../shell/trusted-html';
+import { t } from '../../lang/lang';
+import html from '../../pages/home.html?raw';
+import type { PageTemplate } from '../../shell/fn';
+import { bundledTemplate } from '../../shell/trusted-html';
 import { readingText, ringTexts } from './home-data';
-import '../pages/home.css';
+import '../../pages/home.css';
 
 /** The Home template: shown as soon as the main page opens, and reloaded by "Consumo actual". */
 export const HOME_PAGE: PageTemplate = { name: 'home', html: bundledTemplate(html) };

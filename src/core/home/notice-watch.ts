@@ -1,5 +1,5 @@
-import { tabsChannelName } from './reports/customer-stores';
-import { FOUND_SETTING, SEEN_SETTING } from './reports/unseen-event';
+import { tabsChannelName } from '../reports/customer-stores';
+import { FOUND_SETTING, SEEN_SETTING } from '../reports/unseen-event';
 
 /**
  * While a Home page is on screen, another tab of the same customer may delete the records, find

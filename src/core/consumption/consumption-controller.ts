@@ -1,17 +1,17 @@
-import { ChartsBarController, type ChartDeps, browserChartDeps } from '../charts/charts-controller';
-import { hasReadableEntry } from '../charts/chart-table';
-import type { LangKey } from '../lang/dictionary';
-import { t } from '../lang/lang';
-import type { Env } from '../platform/env';
-import type { FileSaver } from '../platform/file-saver';
-import { browserFileSaverOnFirstUse } from '../platform/file-saver-on-first-use';
-import { app, meterElement } from '../shell/app';
-import { fn, type PageTemplate } from '../shell/fn';
-import type { HistoryEntry } from '../shell/history';
-import { showLoadingCharts } from '../shell/loading';
-import { showUserMsg } from '../shell/toast';
-import { bundledTemplate } from '../shell/trusted-html';
-import html from '../pages/consumption.html?raw';
+import { ChartsBarController, type ChartDeps, browserChartDeps } from '../../charts/charts-controller';
+import { hasReadableEntry } from '../../charts/chart-table';
+import type { LangKey } from '../../lang/dictionary';
+import { t } from '../../lang/lang';
+import type { Env } from '../../platform/env';
+import type { FileSaver } from '../../platform/file-saver';
+import { browserFileSaverOnFirstUse } from '../../platform/file-saver-on-first-use';
+import { app, meterElement } from '../../shell/app';
+import { fn, type PageTemplate } from '../../shell/fn';
+import type { HistoryEntry } from '../../shell/history';
+import { showLoadingCharts } from '../../shell/loading';
+import { showUserMsg } from '../../shell/toast';
+import { bundledTemplate } from '../../shell/trusted-html';
+import html from '../../pages/consumption.html?raw';
 import {
   type ChartCriteria,
   type CompareChoice,
@@ -21,9 +21,9 @@ import {
   rangeText,
 } from './consumption-ranges';
 import type { DrawnConsumption } from './consumption-csv';
-import { openDayHours } from './day-hours';
-import { meterIdOf } from './meter-id';
-import '../pages/consumption.css';
+import { openDayHours } from '../hours/day-hours';
+import { meterIdOf } from '../meter-id';
+import '../../pages/consumption.css';
 
 export const CONSUMPTION_PAGE: PageTemplate = { name: 'consumption', html: bundledTemplate(html) };
 export const CONSUMPTION_CHART_ID = 'consumption-chart';

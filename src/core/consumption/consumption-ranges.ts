@@ -1,5 +1,5 @@
 import { endOfMonth, startOfMonth, subDays, subMonths, subYears } from 'date-fns';
-import { dayEndText, dayStartText, type RangeRecord } from '../shell/date-text';
+import { dayEndText, dayStartText, type RangeRecord } from '../../shell/date-text';
 
 /**
  * The Consumption screen's date ranges. Steps are calendar steps in local time, applied in the

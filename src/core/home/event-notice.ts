@@ -1,12 +1,12 @@
-import type { LangKey } from '../lang/dictionary';
-import { langTag, t } from '../lang/lang';
-import { SPOKEN_LABELS } from '../lang/spoken-labels';
-import type { Timers } from '../platform/env';
-import { element as part } from '../shell/element';
-import { focusForInput } from '../shell/input-kind';
-import type { ReportKey } from './reports/report-keys';
-import { keepSeen, readEventsState, type SeenDeps } from './reports/seen-events';
-import '../pages/event-notice.css';
+import type { LangKey } from '../../lang/dictionary';
+import { langTag, t } from '../../lang/lang';
+import { SPOKEN_LABELS } from '../../lang/spoken-labels';
+import type { Timers } from '../../platform/env';
+import { element as part } from '../../shell/element';
+import { focusForInput } from '../../shell/input-kind';
+import type { ReportKey } from '../reports/report-keys';
+import { keepSeen, readEventsState, type SeenDeps } from '../reports/seen-events';
+import '../../pages/event-notice.css';
 
 /** What the notice reaches beyond the Home page. */
 export interface NoticeDeps extends SeenDeps {

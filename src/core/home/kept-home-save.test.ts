@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KEPT_HOME, readKept } from '../shell/kept-figures';
-import { loggedIn, memoryLocalSettings, settingsOfLogin } from '../../test/memory-local-settings';
+import { KEPT_HOME, readKept } from '../../shell/kept-figures';
+import { loggedIn, memoryLocalSettings, settingsOfLogin } from '../../../test/memory-local-settings';
 import { keepHome } from './kept-home-save';
 
 const AT = new Date(2026, 11, 15, 10, 0, 0).getTime();
