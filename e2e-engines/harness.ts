@@ -8,7 +8,7 @@ export const COM_ERROR = 'Error en la comunicación con el servidor';
 
 export interface Sim {
   url: string;
-  fault(spec: Record<string, unknown>): Promise<void>;
+  fault(arm: Record<string, unknown>): Promise<void>;
   clearFaults(): Promise<void>;
   stop(): Promise<unknown>;
 }
@@ -30,7 +30,7 @@ export async function startSim(): Promise<Sim> {
   };
   return {
     url: sim.url,
-    fault: (spec) => control('POST', spec),
+    fault: (arm) => control('POST', arm),
     clearFaults: () => control('DELETE'),
     stop: sim.stop,
   };
