@@ -1,6 +1,12 @@
 import { LEFT_MARK } from './platform/device';
 import { sendEarlyRequests } from './platform/early-requests';
-import { pagePolicy, SETTINGS_ELEMENT_ID, SETTINGS_TIMEOUT_MS, validateSettings } from './shell/settings';
+import {
+  checkedSettings,
+  listedIn,
+  pagePolicy,
+  SETTINGS_ELEMENT_ID,
+  SETTINGS_TIMEOUT_MS,
+} from './shell/settings';
 import { fullSearchCriteria } from './tolvane/search-criteria';
 
 // The main page's first script, written into its head by the build (build/early-plugin.ts): the
@@ -9,6 +15,10 @@ sendEarlyRequests(window, {
   settingsElement: SETTINGS_ELEMENT_ID,
   settingsTimeoutMs: SETTINGS_TIMEOUT_MS,
   leftMark: LEFT_MARK,
-  server: (settings) => validateSettings(settings, window.location.href, pagePolicy()).Tolvane2Server,
+  // The short reading of the page's policy: an address it does not list plainly sends no early
+  // search, and the app, reading the policy whole, sends the search itself.
+  server: (settings) =>
+    checkedSettings(settings, window.location.href, listedIn(pagePolicy(), new URL(window.location.href)))
+      .Tolvane2Server,
   searchBody: JSON.stringify(fullSearchCriteria),
 });

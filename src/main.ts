@@ -6,6 +6,7 @@ import { appSearchParts, SearchController } from './core/search-controller';
 import { LangController } from './shell/lang-controller';
 import { browserEnv } from './platform/browser-env';
 import { firstScreenFilled } from './shell/first-screen';
+import { loadForcedColors } from './shell/forced-colors';
 import {
   LOGIN_PAGE,
   leaveAgainWhenRestored,
@@ -23,6 +24,7 @@ import { readLoginAccount, whileLoginStands } from './shell/login-account';
 const pageEnv = browserEnv();
 const env = { ...pageEnv, fetch: whileLoginStands(pageEnv.fetch, pageEnv.localSettings) };
 startNavigation(env.device);
+loadForcedColors();
 
 if (reachedAfterLeaving()) {
   // Back or Forward onto a main page that was left for the Login screen: nothing is shown or sent.

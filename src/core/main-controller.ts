@@ -21,7 +21,6 @@ import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home/home-data';
 import { isNoNetwork, keepFilledHome, showKeptHomeSoon } from './home/kept-home-hook';
 import { bindSideMenu, openReportsRecords } from './menu-actions';
 import { meterIdOf } from './meter-id';
-import { peekCustomerStore } from './reports/customer-stores';
 import { customerOfMeter, loginCustomer } from '../shell/login-account';
 
 /** What the Home screen reaches beyond its page; tests give their own. */
@@ -73,7 +72,10 @@ export function loadEventNotice(body: HTMLElement, env: Env): void {
           entries: () =>
             customer === null
               ? Promise.resolve([])
-              : peekCustomerStore(env.openStore, env.peekStore, 'reports', customer),
+              : // The stores' ownership is read once the notice looks, not before Home is filled.
+                import('./reports/customer-stores').then((c) =>
+                  c.peekCustomerStore(env.openStore, env.peekStore, 'reports', customer),
+                ),
         },
         customer,
         settings: env.localSettings,

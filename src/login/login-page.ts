@@ -2,6 +2,7 @@ import './login.css';
 import { LangController } from '../shell/lang-controller';
 import { browserLoginEnv } from '../platform/browser-login-env';
 import { app } from '../shell/app';
+import { loadForcedColors } from '../shell/forced-colors';
 import { startNavigation } from '../shell/navigation';
 import { registerServiceWorker } from '../shell/service-worker';
 import { carriedSettings, loadSettings, pagePolicy } from '../shell/settings';
@@ -11,6 +12,7 @@ import { bindLoginPage, updateEyeLabel } from './login-view';
 // The Login screen: a page of its own, without side menu or back-button handling.
 const env = browserLoginEnv();
 startNavigation(env.device);
+loadForcedColors();
 const settingsReady = loadSettings(env, location.href, undefined, carriedSettings(), pagePolicy());
 // A missing settings file is met when a login is tried; nothing else waits for it.
 settingsReady.catch(() => undefined);

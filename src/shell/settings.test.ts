@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isAllowedBase, policyAllows } from './content-rules';
+import { isAllowedBase } from './content-rules';
+import { policyAllows } from './policy-sources';
 import {
+  listedIn,
   carriedSettings,
   getSettings,
   loadSettings,
@@ -178,6 +180,50 @@ describe("the page's content policy", () => {
     ],
   ])('%s', (_name, policy, url, allowed) => {
     expect(policyAllows(policy, 'connect-src', new URL(url), new URL(PAGE))).toBe(allowed);
+  });
+
+  // The short reading never allows what the whole rule refuses; where it refuses, the whole rule
+  // decides, so loading the settings accepts exactly what the whole rule accepts.
+  it.each([
+    ["'self'", "connect-src 'self'", 'https://app.example/Tolvane2/v2/', true],
+    ['an origin', 'connect-src https://api.example', 'https://api.example/Tolvane2/v2/', true],
+    [
+      'a path ending in /',
+      'connect-src https://api.example/Tolvane2/',
+      'https://api.example/Tolvane2/v2/',
+      true,
+    ],
+    [
+      'an exact path is no prefix',
+      'connect-src https://api.example/Tolvane2',
+      'https://api.example/Tolvane2/v2/',
+      false,
+    ],
+    ['another port', 'connect-src https://api.example:8443', 'https://api.example/x/', false],
+    ['a longer host', 'connect-src https://api.example', 'https://api.example.evil/x/', false],
+    [
+      'a wildcard host, left to the whole rule',
+      'connect-src https://*.example',
+      'https://api.example/x/',
+      false,
+    ],
+    ['a scheme source, left to the whole rule', 'connect-src https:', 'https://api.example/x/', false],
+  ])('the short reading of the policy: %s', async (_name, policy, server, listed) => {
+    const page = new URL(PAGE);
+    const whole = policyAllows(policy, 'connect-src', new URL(server), page);
+    expect(listedIn(policy, page)(new URL(server), 'connect-src')).toBe(listed);
+    if (listed) expect(whole).toBe(true);
+    const settings = { Tolvane2Server: server, staticMapServer: './' };
+    const fetchFn = vi.fn(async () => Response.json(settings));
+    const loading = loadSettings(
+      { fetch: fetchFn as unknown as typeof fetch },
+      PAGE,
+      undefined,
+      null,
+      policy,
+    );
+    if (whole) await expect(loading).resolves.toMatchObject({ Tolvane2Server: server });
+    else await expect(loading).rejects.toThrow(SettingsError);
   });
 
   it('sends no request to a refused address: loading the file refuses it', async () => {

@@ -1,5 +1,6 @@
 import type { Env } from '../platform/env';
-import { isAllowedBase, policyAllows } from './content-rules';
+import { isAllowedBase } from './content-rules';
+import { policyAllows } from './policy-sources';
 
 /**
  * Runtime settings, read from `settings.json` beside the page once at the start of each page.
@@ -15,7 +16,19 @@ export interface AppSettings {
 
 export class SettingsError extends Error {}
 
-function baseAddress(raw: unknown, name: string, pageUrl: string, policy: PagePolicy): string {
+/** An address the page's content policy does not let it reach. */
+class PolicyRefusal extends SettingsError {}
+
+/** Whether the page may reach `url` under a content-policy directive (such as connect-src). */
+export type AddressCheck = (url: URL, directive: string) => boolean;
+
+function baseAddress(
+  raw: unknown,
+  name: string,
+  pageUrl: string,
+  check: AddressCheck,
+  directive: string,
+): string {
   if (typeof raw !== 'string' || raw.trim() === '') throw new SettingsError(`${name} is missing`);
   let url: URL;
   try {
@@ -24,14 +37,8 @@ function baseAddress(raw: unknown, name: string, pageUrl: string, policy: PagePo
     throw new SettingsError(`${name} is not an address`);
   }
   if (!isAllowedBase(url)) throw new SettingsError(`${name} must use HTTPS outside this machine`);
-  if (!policyAllows(policy.text, policy.directive, url, new URL(pageUrl)))
-    throw new SettingsError(`${name} is refused by the page's content policy`);
+  if (!check(url, directive)) throw new PolicyRefusal(`${name} is refused by the page's content policy`);
   return url.href;
-}
-
-interface PagePolicy {
-  text: string | null;
-  directive: string;
 }
 
 /** The content policy the page carries in a meta element, or null. */
@@ -46,19 +53,58 @@ export function pagePolicy(doc: Pick<Document, 'querySelector'> = document): str
  * reached, so it is refused here, as any other address the page cannot use.
  */
 export function validateSettings(raw: unknown, pageUrl: string, policy: string | null = null): AppSettings {
+  const page = new URL(pageUrl);
+  return checkedSettings(raw, pageUrl, (url, directive) => policyAllows(policy, directive, url, page));
+}
+
+/** The settings as `validateSettings` reads them, with `check` in place of the whole policy rule. */
+export function checkedSettings(raw: unknown, pageUrl: string, check: AddressCheck): AppSettings {
   if (typeof raw !== 'object' || raw === null) throw new SettingsError('settings.json is not a record');
   const r = raw as Record<string, unknown>;
-  let server = baseAddress(r.Tolvane2Server, 'Tolvane2Server', pageUrl, {
-    text: policy,
-    directive: 'connect-src',
-  });
+  let server = baseAddress(r.Tolvane2Server, 'Tolvane2Server', pageUrl, check, 'connect-src');
   if (!server.endsWith('/')) server += '/';
-  const staticMapServer = baseAddress(r.staticMapServer, 'staticMapServer', pageUrl, {
-    text: policy,
-    directive: 'img-src',
-  }).replace(/\/+$/, '');
+  const staticMapServer = baseAddress(
+    r.staticMapServer,
+    'staticMapServer',
+    pageUrl,
+    check,
+    'img-src',
+  ).replace(/\/+$/, '');
   const staticMapKey = typeof r.staticMapKey === 'string' ? r.staticMapKey : '';
   return { Tolvane2Server: server, staticMapServer, staticMapKey };
+}
+
+/**
+ * The short reading of a page's policy: an address that its directive (or default-src) names as an
+ * origin or as a path ending in "/", or the page's own origin under 'self', as the build writes
+ * them. What it allows the whole rule allows too; what it refuses, the whole rule decides.
+ */
+export function listedIn(policy: string | null, page: URL): AddressCheck {
+  return (url, directive) => {
+    if (!policy) return true;
+    const named = (d: string) => new RegExp(`(?:^|;)\\s*${d}\\s([^;]*)`, 'i').exec(policy)?.[1];
+    const sources = (named(directive) ?? named('default-src'))?.trim().split(/\s+/);
+    if (!sources) return true;
+    return sources.some((s) =>
+      s === "'self'"
+        ? url.origin === page.origin
+        : s === url.origin || (s.endsWith('/') && url.href.startsWith(s)),
+    );
+  };
+}
+
+/** The settings checked by the short reading of the policy, and by the whole rule where it refuses. */
+async function settingsFor(raw: unknown, pageUrl: string, policy: string | null): Promise<AppSettings> {
+  const page = new URL(pageUrl);
+  try {
+    return checkedSettings(raw, pageUrl, listedIn(policy, page));
+  } catch (e) {
+    if (!(e instanceof PolicyRefusal)) throw e;
+    const whole = await import('./policy-sources');
+    return checkedSettings(raw, pageUrl, (url, directive) =>
+      whole.policyAllows(policy, directive, url, page),
+    );
+  }
 }
 
 let current: AppSettings | null = null;
@@ -101,7 +147,7 @@ export async function loadSettings(
 ): Promise<AppSettings> {
   let raw: unknown = parseCarried(carried);
   if (raw !== undefined) {
-    current = validateSettings(raw, pageUrl, policy);
+    current = await settingsFor(raw, pageUrl, policy);
     return current;
   }
   try {
@@ -115,7 +161,7 @@ export async function loadSettings(
   } catch (e) {
     throw e instanceof SettingsError ? e : new SettingsError('settings.json could not be read');
   }
-  current = validateSettings(raw, pageUrl, policy);
+  current = await settingsFor(raw, pageUrl, policy);
   return current;
 }
 
