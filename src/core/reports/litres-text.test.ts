@@ -21,6 +21,11 @@ describe('the personal limit as typed', () => {
     ['1,000', 'en', '1000'],
     ['1,000.25', 'en', '1000.25'],
     ['.5', 'en', '0.5'],
+    // Numbers that JavaScript writes with an exponent are stored as plain decimals all the same.
+    ['1000000000000000000000', 'en', '1000000000000000000000'],
+    ['1.000.000.000.000.000.000.000', 'es', '1000000000000000000000'],
+    ['0,0000001', 'es', '0.0000001'],
+    ['0.00000000000000000000001', 'en', '0.00000000000000000000001'],
   ])('%j in %s is stored as %j', (typed, lang, liters) => {
     expect(readLitres(typed, lang)).toEqual({ ok: true, liters });
   });
@@ -65,7 +70,7 @@ describe('a stored limit in the field', () => {
 
   it('reads back as the stored number in either language', () => {
     for (const lang of ['es', 'en'] as const)
-      for (const stored of ['0', '1.5', '1000', '12345.678', '0.001'])
+      for (const stored of ['0', '1.5', '1000', '12345.678', '0.001', '0.0000001', '1000000000000000000000'])
         expect(readLitres(litresFieldText(stored, lang), lang)).toEqual({ ok: true, liters: stored });
   });
 });

@@ -3,6 +3,7 @@
  * conventions of the language in use (Spanish: "1.000,5"; English: "1,000.5"); the store keeps
  * the plain decimal text that the evaluation reads with the ordinary text-to-number rule ("1000.5").
  */
+import { plainNumberText } from '../../shell/format';
 
 export type LitresProblem = 'negative' | 'notNumber';
 
@@ -37,8 +38,8 @@ export function readLitres(typed: string, lang: 'es' | 'en'): LitresReading {
   const n = Number(fraction ? `${whole}.${fraction}` : whole);
   if (!Number.isFinite(n)) return { ok: false, problem: 'notNumber' };
   if (negative && n !== 0) return { ok: false, problem: 'negative' };
-  // String(0) for "-0" as well.
-  return { ok: true, liters: String(n + 0) };
+  // "0" for "-0" as well; never an exponent, which the stored record's readers do not take.
+  return { ok: true, liters: plainNumberText(n + 0) };
 }
 
 const STORED = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
@@ -52,5 +53,5 @@ export function litresFieldText(stored: string | number, lang: 'es' | 'en'): str
   if (!STORED.test(text)) return '';
   const n = Number(text);
   if (!Number.isFinite(n)) return '';
-  return String(n).replace('.', MARKS[lang].decimal);
+  return plainNumberText(n).replace('.', MARKS[lang].decimal);
 }
