@@ -535,12 +535,15 @@ test.describe('spoken names', () => {
   test('the Reports controls are named for what each holds', async ({ page }) => {
     await reportsConfig(page);
     const month = (await page.locator('#excesive-month').textContent())!.trim();
-    await expect(page.locator('#excesive-refresh')).toHaveAccessibleName(
+    // The refresh button says what it does; the reference it refreshes is its description.
+    await expect(page.locator('#excesive-refresh')).toHaveAccessibleName(es_ES.refreshReference);
+    await expect(page.locator('#excesive-refresh')).toHaveAccessibleDescription(
       new RegExp(`^${es_ES.moreThan30.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').trim()} ${month}\\b`),
     );
     await expect(page.locator('#personal-interval')).toHaveAccessibleName(es_ES.personalInterval);
     await expect(page.locator('#personal-liters')).toHaveAccessibleName(es_ES.personalLimit);
     await expect(page.getByRole('tablist')).toHaveAccessibleName(es_ES.reportsTabs);
+    await expect(page.locator('#events-table')).toHaveAccessibleName(es_ES.eventsTable);
   });
 
   test('the names follow the language in use', async ({ page }) => {
@@ -550,6 +553,8 @@ test.describe('spoken names', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('#personal-interval')).toHaveAccessibleName(en_EN.personalInterval);
     await expect(page.getByRole('tablist')).toHaveAccessibleName(en_EN.reportsTabs);
+    await expect(page.locator('#excesive-refresh')).toHaveAccessibleName(en_EN.refreshReference);
+    await expect(page.locator('#events-table')).toHaveAccessibleName(en_EN.eventsTable);
   });
 
   test("after a choice in the side menu the focus is on the new screen's heading", async ({ page }) => {
