@@ -344,6 +344,10 @@ const SETTINGS: {
     use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
   },
   {
+    name: '200 % page zoom on a 360 px phone (180 CSS px)',
+    use: { viewport: { width: 180, height: 390 }, deviceScaleFactor: 6 },
+  },
+  {
     name: '200 % text on a 390 px phone',
     use: { viewport: PHONE.viewport },
     prepare: (page) => textSize(page, 200),
