@@ -104,3 +104,76 @@ test.describe('Back on a phone that steps over entries added without a tap', () 
     expect(sent).toEqual([]);
   });
 });
+
+async function toReportsRecords(page: Page): Promise<void> {
+  await tapMenu(page, 'menu-reports');
+  await expect(page.locator('#drop-day-value')).toHaveText(/ L$/);
+  await page.locator('#tab-records').tap();
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+}
+
+/** What a customer may have open over a screen, from the top down: each Back closes the top one. */
+const ON_TOP: { name: string; open(page: Page): Promise<void>; layers: string[] }[] = [
+  {
+    name: 'the period dialog',
+    open: async (page) => {
+      await toReportsRecords(page);
+      await page.locator('#drop-day').tap();
+    },
+    layers: ['#period-dialog'],
+  },
+  {
+    name: 'the records dialog',
+    open: async (page) => {
+      await toReportsRecords(page);
+      await page.locator('#records-cog').tap();
+    },
+    layers: ['#records-dialog'],
+  },
+  {
+    name: 'the delete confirmation over the records dialog',
+    open: async (page) => {
+      await toReportsRecords(page);
+      await page.locator('#records-cog').tap();
+      await page.locator('#delete-all').tap();
+    },
+    layers: ['#confirm-dialog', '#records-dialog'],
+  },
+  {
+    name: 'the Language dialog',
+    open: async (page) => {
+      await page.locator('#content .menu-button').first().tap();
+      await page.locator('#menu-lang').tap();
+    },
+    layers: ['#lang-dialog', '#side-menu.open'],
+  },
+  {
+    name: 'the side menu',
+    open: async (page) => {
+      await page.locator('#content .menu-button').first().tap();
+    },
+    layers: ['#side-menu.open'],
+  },
+];
+
+test.describe('Back closes what is on top first', () => {
+  for (const c of ON_TOP) {
+    test(`with ${c.name} open, each Back closes the top one and the screen stays; then Back closes the app`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      await c.open(page);
+      for (const layer of c.layers) await expect(page.locator(layer)).toBeVisible();
+      const screen = await page.locator('#content').getAttribute('data-page');
+      for (const [i, layer] of c.layers.entries()) {
+        expect(await gestureBack(page), 'Back left the app for the page before').toBe(false);
+        await expect(page.locator(layer)).toBeHidden();
+        for (const below of c.layers.slice(i + 1)) await expect(page.locator(below)).toBeVisible();
+        await expect(closedState(page)).toHaveCount(0);
+        await expect(page.locator('#content')).toHaveAttribute('data-page', screen!);
+      }
+      expect(await gestureBack(page), 'Back left the app for the page before').toBe(false);
+      await expect(closedState(page)).toHaveCount(1);
+    });
+  }
+});

@@ -5,13 +5,37 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, loginApi, openFromMenu, test } from './fixtures';
 
-const SCREENS = [
+type Insets = { top: number; right: number; bottom: number; left: number };
+
+const SCREENS: {
+  name: string;
+  viewport: { width: number; height: number };
+  /** A page zoom: the screen's device pixels per CSS pixel. */
+  deviceScaleFactor?: number;
+  /** A notched phone's safe areas. */
+  insets?: Insets;
+}[] = [
   { name: '320 × 568', viewport: { width: 320, height: 568 } },
   { name: '360 × 640', viewport: { width: 360, height: 640 } },
   { name: '390 × 844', viewport: { width: 390, height: 844 } },
   { name: 'a landscape phone', viewport: { width: 844, height: 390 } },
+  {
+    name: 'a notched landscape phone',
+    viewport: { width: 844, height: 390 },
+    insets: { top: 0, right: 47, bottom: 21, left: 47 },
+  },
+  {
+    name: '150 % zoom on a 390 px phone (260 CSS px)',
+    viewport: { width: 260, height: 563 },
+    deviceScaleFactor: 4.5,
+  },
+  {
+    name: '200 % zoom on a 360 px phone (180 CSS px)',
+    viewport: { width: 180, height: 390 },
+    deviceScaleFactor: 6,
+  },
   { name: 'a tablet', viewport: { width: 800, height: 1280 } },
-] as const;
+];
 
 const LANGUAGES = [
   { locale: 'es-ES', lang: 'es' },
@@ -87,11 +111,19 @@ async function tap(control: Locator): Promise<void> {
 for (const screen of SCREENS) {
   for (const language of LANGUAGES) {
     test.describe(`${screen.name}, ${language.lang}`, () => {
-      test.use({ viewport: screen.viewport, locale: language.locale });
+      test.use({
+        viewport: screen.viewport,
+        locale: language.locale,
+        ...(screen.deviceScaleFactor ? { deviceScaleFactor: screen.deviceScaleFactor } : {}),
+      });
 
       test('every chart stays inside its card and every control takes a tap at its centre, in both themes, with and without comparison', async ({
         page,
       }) => {
+        if (screen.insets) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: screen.insets });
+        }
         await loginApi(page);
         await page.goto('/');
         await expect(page.locator('html')).toHaveAttribute('lang', language.lang);

@@ -344,6 +344,10 @@ const SETTINGS: {
     use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
   },
   {
+    name: '200 % page zoom on a 360 px phone (180 CSS px)',
+    use: { viewport: { width: 180, height: 390 }, deviceScaleFactor: 6 },
+  },
+  {
     name: '200 % text on a 390 px phone',
     use: { viewport: PHONE.viewport },
     prepare: (page) => textSize(page, 200),
@@ -535,12 +539,15 @@ test.describe('spoken names', () => {
   test('the Reports controls are named for what each holds', async ({ page }) => {
     await reportsConfig(page);
     const month = (await page.locator('#excesive-month').textContent())!.trim();
-    await expect(page.locator('#excesive-refresh')).toHaveAccessibleName(
+    // The refresh button says what it does; the reference it refreshes is its description.
+    await expect(page.locator('#excesive-refresh')).toHaveAccessibleName(es_ES.refreshReference);
+    await expect(page.locator('#excesive-refresh')).toHaveAccessibleDescription(
       new RegExp(`^${es_ES.moreThan30.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').trim()} ${month}\\b`),
     );
     await expect(page.locator('#personal-interval')).toHaveAccessibleName(es_ES.personalInterval);
     await expect(page.locator('#personal-liters')).toHaveAccessibleName(es_ES.personalLimit);
     await expect(page.getByRole('tablist')).toHaveAccessibleName(es_ES.reportsTabs);
+    await expect(page.locator('#events-table')).toHaveAccessibleName(es_ES.eventsTable);
   });
 
   test('the names follow the language in use', async ({ page }) => {
@@ -550,6 +557,8 @@ test.describe('spoken names', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('#personal-interval')).toHaveAccessibleName(en_EN.personalInterval);
     await expect(page.getByRole('tablist')).toHaveAccessibleName(en_EN.reportsTabs);
+    await expect(page.locator('#excesive-refresh')).toHaveAccessibleName(en_EN.refreshReference);
+    await expect(page.locator('#events-table')).toHaveAccessibleName(en_EN.eventsTable);
   });
 
   test("after a choice in the side menu the focus is on the new screen's heading", async ({ page }) => {

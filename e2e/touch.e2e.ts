@@ -117,6 +117,7 @@ for (const phone of PHONES) {
       await settle(page);
       expect(await isClosed(page)).toBe(false);
       await expect(dialog).toBeVisible();
+      await expect(page.locator('#side-menu')).not.toHaveClass(/\bopen\b/);
     });
 
     const REPORT_DIALOGS: { name: string; id: string; open(page: Page): Promise<void> }[] = [
@@ -157,6 +158,9 @@ for (const phone of PHONES) {
         await expect(dialog).toBeVisible();
         const y = height / 2;
         await swipe(cdp, { x: 3, y }, { x: Math.min(width - 10, 300), y });
+        await settle(page);
+        // No menu opens behind the dialog, to be found open once it closes.
+        await expect(page.locator('#side-menu')).not.toHaveClass(/\bopen\b/);
         await swipe(cdp, { x: width * 0.3, y }, { x: width * 0.3 + 240, y });
         await swipe(cdp, { x: width * 0.8, y }, { x: width * 0.8 - 240, y });
         await settle(page);

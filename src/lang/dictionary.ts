@@ -116,6 +116,8 @@ export const es_ES = {
   personalInterval: 'Periodo del consumo personalizado',
   personalLimit: 'Límite del consumo personalizado en litros',
   reportsTabs: 'Vistas de informes',
+  refreshReference: 'Actualizar la referencia',
+  eventsTable: 'Eventos registrados',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -236,6 +238,8 @@ export const en_EN: Dictionary = {
   personalInterval: 'Personal consumption period',
   personalLimit: 'Personal consumption limit in litres',
   reportsTabs: 'Report views',
+  refreshReference: 'Refresh the reference',
+  eventsTable: 'Recorded events',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

@@ -1,4 +1,5 @@
 import type { DeviceBridge } from '../platform/device';
+import { fn, MENU_ID } from './fn';
 
 /** The User screen's privacy policy, shown as a full-screen modal. */
 export const PRIVACY_MODAL_ID = 'privacy-modal';
@@ -34,11 +35,26 @@ function fadeOut(el: HTMLElement): void {
 }
 
 /**
- * The hardware back button: it closes the privacy policy, or a dialog marked to close by it, when
- * that is open, and otherwise leaves the app. It never moves between screens.
+ * The open dialog on top: the one holding the focus, else the last one opened in the page's order.
+ * One fading out already counts as closed.
+ */
+function topDialog(): HTMLDialogElement | null {
+  const open = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')].filter(isShown);
+  const focused = open.find((d) => d.contains(document.activeElement));
+  return focused ?? open.at(-1) ?? null;
+}
+
+/**
+ * The hardware back button: it closes what is on top first, an open dialog (the privacy policy
+ * with its fade) and else the side menu, and only with nothing open leaves the app. It never moves
+ * between screens.
  */
 export function onBackKeyDown(device: DeviceBridge): void {
-  const dialog = document.querySelector<HTMLDialogElement>('dialog[data-back-closes][open]');
+  const dialog = topDialog();
+  if (dialog?.id === PRIVACY_MODAL_ID) {
+    fadeOut(dialog);
+    return;
+  }
   if (dialog) {
     dialog.close();
     return;
@@ -46,6 +62,10 @@ export function onBackKeyDown(device: DeviceBridge): void {
   const modal = document.getElementById(PRIVACY_MODAL_ID);
   if (modal && isShown(modal)) {
     fadeOut(modal);
+    return;
+  }
+  if (document.getElementById(MENU_ID)?.classList.contains('open')) {
+    fn.close();
     return;
   }
   device.exitApp();

@@ -166,5 +166,5 @@ describe('the Language dialog', () => {
 
 it('both dictionaries hold the same keys', () => {
   expect(Object.keys(en_EN).sort()).toEqual(Object.keys(es_ES).sort());
-  expect(Object.keys(es_ES)).toHaveLength(114);
+  expect(Object.keys(es_ES)).toHaveLength(116);
 });

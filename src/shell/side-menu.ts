@@ -12,7 +12,8 @@ function isOpen(): boolean {
 
 /**
  * Wires the side menu's own gestures once per page: a swipe from the left edge opens it; a tap
- * on the backdrop, a swipe back to the left and Escape close it.
+ * on the backdrop, a swipe back to the left and Escape close it. While a dialog is open, swipes
+ * leave the menu as it is.
  */
 export function initSideMenu(doc: Document = document): void {
   watchInputKind(doc);
@@ -32,6 +33,11 @@ export function initSideMenu(doc: Document = document): void {
     (e) => {
       const t = e.touches[0];
       if (!t || e.touches.length > 1) {
+        start = null;
+        return;
+      }
+      // A dialog open over the screen holds the gestures: no menu opens or closes behind it.
+      if (doc.querySelector('dialog[open]')) {
         start = null;
         return;
       }
