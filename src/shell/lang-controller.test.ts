@@ -168,3 +168,46 @@ it('both dictionaries hold the same keys', () => {
   expect(Object.keys(en_EN).sort()).toEqual(Object.keys(es_ES).sort());
   expect(Object.keys(es_ES)).toHaveLength(116);
 });
+
+describe('two open tabs of the app', () => {
+  /** Two ends of one channel, as two tabs' BroadcastChannels of one name: a message reaches the other end. */
+  function channelPair() {
+    const ends = [new EventTarget(), new EventTarget()] as const;
+    const end = (self: 0 | 1) =>
+      Object.assign(ends[self], {
+        postMessage: (data: unknown) =>
+          ends[self === 0 ? 1 : 0].dispatchEvent(new MessageEvent('message', { data })),
+      }) as unknown as import('./lang-controller').LangTabs;
+    return [end(0), end(1)] as const;
+  }
+
+  it('a language chosen in one tab is taken by the other, which tells no one in turn', () => {
+    const [a, b] = channelPair();
+    const sent = vi.spyOn(a, 'postMessage');
+    const device = new FakeDevice();
+    device.tag = 'es-ES';
+    document.body.innerHTML = MAIN_PAGE;
+    const here = new LangController(
+      () => device,
+      document,
+      () => a,
+    );
+    here.init();
+    const otherDoc = document.implementation.createHTMLDocument('other tab');
+    otherDoc.body.innerHTML = MAIN_PAGE;
+    const there = new LangController(
+      () => device,
+      otherDoc,
+      () => b,
+    );
+    there.init();
+    const choose = vi.spyOn(there, 'chooseLang');
+
+    there.chooseLang('en_EN');
+    expect(getLang()).toBe(en_EN);
+    expect(document.documentElement.lang).toBe('en');
+    expect(byId('menu-lang').textContent).toBe(en_EN.lateralMenuLang);
+    expect(sent).not.toHaveBeenCalled();
+    expect(choose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,4 +1,3 @@
-import './lang-dialog.css';
 import dialogHtml from '../pages/lang-dialog.html?raw';
 import type { DeviceBridge } from '../platform/device';
 import { dictionary, type LangCode, type LangKey } from '../lang/dictionary';
@@ -6,9 +5,26 @@ import { getLang, langTag, setLang } from '../lang/lang';
 import { langCodeForTag } from '../lang/language-tag';
 import { SPOKEN_LABELS, type SpokenLabelKey } from '../lang/spoken-labels';
 import type { LangControllerLike } from './app';
+import { firstScreenFilled } from './first-screen';
 import { bundledTemplate, setTextWithBreaks, templateFragment } from './trusted-html';
 
 export const LANG_DIALOG_ID = 'lang-dialog';
+
+/**
+ * The Language dialog's look, fetched once Home is filled (or when the dialog first opens, if
+ * sooner): a closed dialog needs none, and the bytes before Home is filled stay the start's own.
+ */
+/** The channel between the app's open tabs that carries a chosen language. */
+export type LangTabs = Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
+
+const openLangTabs = (): LangTabs | null =>
+  typeof BroadcastChannel === 'function' ? new BroadcastChannel('ondaro-lang') : null;
+
+let dialogStyle: Promise<unknown> | null = null;
+const loadDialogStyle = (): Promise<unknown> => {
+  dialogStyle ??= import('./lang-dialog.css');
+  return dialogStyle;
+};
 export const MENU_LANG_ID = 'menu-lang';
 export const MENU_HOME_ID = 'menu-home';
 
@@ -38,7 +54,11 @@ export class LangController implements LangControllerLike {
   constructor(
     private readonly device: () => DeviceBridge,
     private readonly doc: Document = document,
+    /** Where the app's other open tabs hear of a language chosen here; none where the browser has none. */
+    private readonly tabs: () => LangTabs | null = openLangTabs,
   ) {}
+
+  private tabsChannel: LangTabs | null = null;
 
   /** Main page only, once at device-ready: the Language dialog, its menu entry, the first language. */
   init(): void {
@@ -48,6 +68,19 @@ export class LangController implements LangControllerLike {
     });
     this.doc.getElementById(MENU_LANG_ID)?.addEventListener('click', () => this.openDialog());
     this.loadLang();
+    void firstScreenFilled.then(loadDialogStyle);
+    // A language chosen in another tab is chosen here too; it is not stored, as here.
+    this.tabsChannel = this.tabs();
+    this.tabsChannel?.addEventListener('message', (e) => {
+      const code = (e as MessageEvent).data;
+      if (code === 'es_ES' || code === 'en_EN') this.loadLang(code);
+    });
+  }
+
+  /** The user's choice in the Language dialog: this tab's language, and that of the app's other tabs. */
+  chooseLang(langCode: LangCode): void {
+    this.loadLang(langCode);
+    this.tabsChannel?.postMessage(langCode);
   }
 
   /** Sets the dictionary of the code, or the phone's when there is none, and translates. */
@@ -112,11 +145,12 @@ export class LangController implements LangControllerLike {
   openDialog(): void {
     const dialog = this.dialog();
     if (!dialog) return;
+    void loadDialogStyle();
     if (!dialog.open) dialog.showModal();
     this.flagActions?.abort();
     this.flagActions = new AbortController();
     const { signal } = this.flagActions;
-    this.doc.getElementById('flag-es')?.addEventListener('click', () => this.loadLang('es_ES'), { signal });
-    this.doc.getElementById('flag-en')?.addEventListener('click', () => this.loadLang('en_EN'), { signal });
+    this.doc.getElementById('flag-es')?.addEventListener('click', () => this.chooseLang('es_ES'), { signal });
+    this.doc.getElementById('flag-en')?.addEventListener('click', () => this.chooseLang('en_EN'), { signal });
   }
 }
