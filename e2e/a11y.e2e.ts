@@ -1,19 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, login, openFromMenu, test } from './fixtures';
+import { expect, home, login, openFromMenu, settled, test } from './fixtures';
 import { seedOwnEvents, seedStore } from './page-watch';
-
-/** Waits until no loading picture is left on the screen shown. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#content :is(.loading-charts, .ring-loading, .mini-loading)')).toHaveCount(0);
-}
-
-/** The main page with its Home screen filled, so every menu entry is bound. */
-async function home(page: Page): Promise<void> {
-  await login(page);
-  await expect(page.locator('#home-chart canvas')).toBeAttached();
-  await settled(page);
-}
 
 async function reportsRecords(page: Page): Promise<void> {
   await home(page);

@@ -1,23 +1,12 @@
 import type { Page } from '@playwright/test';
 import { en_EN, es_ES } from '../src/lang/dictionary';
-import { expect, login, openFromMenu, test } from './fixtures';
+import { expect, home, openFromMenu, settled, test } from './fixtures';
 import { PHONE } from './phone';
 
 /**
  * Every screen and dialog under a customer's display settings: page zoom (a narrower page at a
  * higher pixel ratio), the browser's text size, WCAG text spacing and forced colours.
  */
-
-/** Waits until no loading picture is left on the screen shown. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#content :is(.loading-charts, .ring-loading, .mini-loading)')).toHaveCount(0);
-}
-
-async function home(page: Page): Promise<void> {
-  await login(page);
-  await expect(page.locator('#home-chart canvas')).toBeAttached();
-  await settled(page);
-}
 
 async function consumption(page: Page): Promise<void> {
   await home(page);

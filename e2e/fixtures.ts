@@ -175,3 +175,15 @@ export async function openFromMenu(page: Page, entryId: string, ready: string): 
   await page.locator(`#${entryId}`).click();
   await expect(page.locator(ready).first()).toBeVisible();
 }
+
+/** Waits until no loading picture is left on the screen shown. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#content :is(.loading-charts, .ring-loading, .mini-loading)')).toHaveCount(0);
+}
+
+/** Logs in and waits for Home filled and settled, so every menu entry is bound. */
+export async function home(page: Page): Promise<void> {
+  await login(page);
+  await expect(page.locator('#home-chart canvas')).toBeAttached();
+  await settled(page);
+}
