@@ -39,9 +39,18 @@ describe('every answer', () => {
       headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
     });
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(r.headers.get('cross-origin-resource-policy')).toBe('same-origin');
-    expect(r.headers.get('permissions-policy')).not.toBeNull();
+  });
+
+  it.each([
+    ['the main page', '/', true],
+    ['the settings', '/settings.json', false],
+    ['the map picture', MAP, false],
+    ['an API error', '/Tolvane2/v2/owners?param=ownerId&value=3001', false],
+  ])('%s carries the window and feature policies when it is a page: %s', async (_, path, page) => {
+    const r = await app.request(`http://sim.test${path}`);
+    expect(r.headers.get('cross-origin-opener-policy')).toBe(page ? 'same-origin' : null);
+    expect(r.headers.get('permissions-policy') !== null).toBe(page);
   });
 });
 

@@ -32,6 +32,11 @@ export const PERMISSIONS_POLICY = [
   'xr-spatial-tracking=()',
 ].join(', ');
 
+/** Whether an answer is one the window and feature policies govern: a page, or the service worker. */
+export function governsDocument(contentType: string | null, path: string): boolean {
+  return /^text\/html\b/i.test(contentType ?? '') || path.endsWith('/sw.js');
+}
+
 /** Refuses any other Host with 403, and sets the headers that keep every answer to this origin. */
 export function originPolicy(hosts: HostRule): MiddlewareHandler<Env> {
   return async (c, next) => {
@@ -44,9 +49,14 @@ export function originPolicy(hosts: HostRule): MiddlewareHandler<Env> {
     // Pages send no address along, share no window with other sites' pages and are not embedded
     // in them; the features they never use are off for them and for anything they load.
     c.res.headers.set('Referrer-Policy', 'no-referrer');
-    c.res.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
     c.res.headers.set('Cross-Origin-Resource-Policy', 'same-origin');
-    c.res.headers.set('Permissions-Policy', PERMISSIONS_POLICY);
+    // The window and feature policies govern a document (and the service worker, a worker of its
+    // own): on a script, a style or a JSON answer the browser reads neither, so they are not sent
+    // there, where they would only add half a kilobyte to each answer of the start.
+    if (governsDocument(c.res.headers.get('content-type'), new URL(c.req.url).pathname)) {
+      c.res.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
+      c.res.headers.set('Permissions-Policy', PERMISSIONS_POLICY);
+    }
   };
 }
 
