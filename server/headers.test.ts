@@ -9,6 +9,7 @@ import { login, testApp } from './test-app';
 const dist = mkdtempSync(join(tmpdir(), 'ondaro-headers-'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ondaro</title>');
 writeFileSync(join(dist, 'settings.json'), '{"Tolvane2Server":"Tolvane2/v2/"}');
+writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 const app = testApp({ distDir: dist });
@@ -44,6 +45,7 @@ describe('every answer', () => {
 
   it.each([
     ['the main page', '/', true],
+    ['the service worker', '/sw.js', true],
     ['the settings', '/settings.json', false],
     ['the map picture', MAP, false],
     ['an API error', '/Tolvane2/v2/owners?param=ownerId&value=3001', false],
