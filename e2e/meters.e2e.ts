@@ -243,7 +243,7 @@ for (const viewport of [
   { width: 320, height: 568 },
   { width: 390, height: 844 },
 ]) {
-  test(`a long description with markup stays text on one line, at 200 % text on ${viewport.width} × ${viewport.height}`, async ({
+  test(`a long description with markup stays text inside its box, at 200 % text on ${viewport.width} × ${viewport.height}`, async ({
     page,
   }) => {
     await page.setViewportSize(viewport);
