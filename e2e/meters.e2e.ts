@@ -202,6 +202,71 @@ test("a meter left while its answers are on their way: none of them shows on the
   await expect(control(page)).toContainText(HOUSE.name);
 });
 
+test('answers of the meter left never fill the screens of the meter chosen: Home, Consumption, User, Reports', async ({
+  page,
+}) => {
+  await login(page, ...TWO);
+  await homeSettled(page);
+  await expect(page.locator('.home-body[data-events-checked]')).toBeAttached();
+  await seedStore(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  // Every answer for meter 77 is held from now until meter 812 is on screen.
+  let holding = true;
+  const held: Route[] = [];
+  const holdHistory = (route: Route) => {
+    const id = (route.request().postDataJSON() as { elementIds: number[] }).elementIds[0];
+    if (holding && id === HOUSE.id) held.push(route);
+    else return route.fallback();
+  };
+  await page.route('**/history/consumption/*/volume', holdHistory);
+  const owners: Route[] = [];
+  await page.route('**/Tolvane2/v2/owners*', (route) => (holding ? owners.push(route) : route.fallback()));
+
+  await openFromMenu(page, 'menu-consumption', '.screen.consumption');
+  await openFromMenu(page, 'menu-user', '.user-screen');
+  await expect.poll(() => owners.length).toBe(1);
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
+  // The continuous report's query for meter 77, sent once the screen's controls are bound.
+  await expect
+    .poll(() => held.filter((r) => /\/minute\//.test(r.request().url())).length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await openFromMenu(page, 'menu-home', '#home-reading');
+  // Home's own requests are held too: the control is there at once, the page still waiting.
+  await expect(page.locator('#ring-day-value .ring-loading')).toBeAttached();
+  holding = false;
+  await choose(page, SHOP);
+  await homeSettled(page);
+
+  await openFromMenu(page, 'menu-consumption', '.screen.consumption');
+  await expect(page.locator('#consumption-chart canvas[data-drawn]')).toBeAttached();
+  await settled(page);
+  const table = await page.locator('#consumption-chart table').textContent();
+  for (const route of held.splice(0)) await route.fulfill({ response: await route.fetch() });
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  await expect(page.locator('#consumption-chart table')).toHaveText(table!);
+
+  await openFromMenu(page, 'menu-user', '.user-screen');
+  await expect(page.locator('#user-address')).not.toHaveAttribute('data-lang');
+  const address = await page.locator('#user-address').textContent();
+  await owners[0]!.fulfill({ json: [{ address: 'Calle de la respuesta tardía 77' }] });
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  await expect(page.locator('#user-address')).toHaveText(address!);
+  await expect(page.locator('#user-serial')).toHaveText(SHOP.serial);
+
+  // Meter 77's late evaluation wrote into meter 77's stores alone.
+  const leak = (p: Page) => p.locator('#events-table tbody tr', { hasText: '>24h' });
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
+  await expect(page.locator('#events-table tbody tr').first()).toBeAttached();
+  await page.locator('#tab-records').click();
+  await expect(page.locator('#events-table tbody tr')).toHaveText(['Ningún dato disponible']);
+  await openFromMenu(page, 'menu-home', '#home-reading');
+  await homeSettled(page);
+  await choose(page, HOUSE);
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
+  await page.locator('#tab-records').click();
+  await expect(leak(page).first()).toBeAttached();
+  await expect(leak(page)).toHaveCount(5);
+});
+
 test('the list closes on Back, Escape, its close control and the backdrop; the control keeps the focus', async ({
   page,
 }) => {
