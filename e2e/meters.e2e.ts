@@ -267,6 +267,36 @@ test('answers of the meter left never fill the screens of the meter chosen: Home
   await expect(leak(page)).toHaveCount(5);
 });
 
+test("a choice in one tab leaves the other tab on its meter, writing into that meter's stores; its reload takes the choice", async ({
+  page,
+  context,
+}) => {
+  await login(page, ...TWO);
+  await homeSettled(page);
+  await expect(page.locator('.home-body[data-events-checked]')).toBeAttached();
+  await seedStore(page, 'config', { continued: { state: true, lastModDate: '01/12/2026' } });
+  const tab2 = await context.newPage();
+  await tab2.goto('/');
+  await homeSettled(tab2);
+  await choose(tab2, SHOP);
+
+  // The first tab still shows meter 77: its Reports are meter 77's, and what they find is its own.
+  await expect(control(page)).toContainText(HOUSE.name);
+  await openFromMenu(page, 'menu-reports', '#reports-screen');
+  await expect(page.locator('#switch-continued')).toBeChecked();
+  await page.locator('#tab-records').click();
+  await expect(page.locator('#events-table tbody tr', { hasText: '>24h' }).first()).toBeAttached();
+  await openFromMenu(page, 'menu-user', '.user-screen');
+  await expect(page.locator('#user-serial')).toHaveText(HOUSE.serial);
+  const found = await page.evaluate(() => JSON.parse(localStorage.getItem('reportsFound') ?? '{}'));
+  expect(Object.keys(found)).toEqual(['meter-77']);
+
+  await page.reload();
+  await homeSettled(page);
+  await expect(control(page)).toContainText(SHOP.name);
+  await tab2.close();
+});
+
 test('the list closes on Back, Escape, its close control and the backdrop; the control keeps the focus', async ({
   page,
 }) => {
