@@ -268,12 +268,51 @@ async function pictures(browser, url, run) {
   await context.close();
 }
 
+/** The pictures of a customer with two meters: Home with the "Contador" control, and its open list. */
+const METER_PICTURES = ['home-meters', 'meters-list'];
+
+async function meterPictures(browser, url, run) {
+  const context = await browser.newContext({
+    ...PHONE,
+    locale: run.locale,
+    colorScheme: run.theme,
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+    ...(SETTING === 'forced' ? { forcedColors: 'active' } : {}),
+  });
+  const page = await context.newPage();
+  if (SETTING === 'text200') {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  }
+  await page.clock.setFixedTime(PINNED_NOW_DATE);
+  page.on('pageerror', (e) => console.error(`page error (${run.lang}, ${run.theme}): ${e}`));
+  await page.goto(`${url}login.html`);
+  await page.locator('#username').fill('twometers');
+  await page.locator('#password').fill('twometers1234');
+  await page.locator('#enter').click();
+  await page.waitForURL((u) => !u.pathname.endsWith('/login.html'));
+  await page.locator('#home-chart canvas').waitFor();
+  await settled(page);
+  await page.locator('#home-meter').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await shoot(page, run, 'home-meters');
+  await page.locator('#home-meter').click();
+  await page.locator('#meter-dialog[open]').waitFor();
+  await shoot(page, run, 'meters-list');
+  await context.close();
+}
+
 if (DIST_DIR === 'dist') buildIfNeeded();
 mkdirSync(OUT, { recursive: true });
 const sim = await startSimulator({ distDir: DIST_DIR, port: PORT });
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
-  for (const run of RUNS) await pictures(browser, sim.url, run);
+  for (const run of RUNS) {
+    if (!ONLY || ONLY.some((n) => !METER_PICTURES.includes(n))) await pictures(browser, sim.url, run);
+    if (!ONLY || ONLY.some((n) => METER_PICTURES.includes(n))) await meterPictures(browser, sim.url, run);
+  }
 } finally {
   await browser.close();
   sim.stop();

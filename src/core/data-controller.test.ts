@@ -46,6 +46,45 @@ describe('DataController', () => {
     expect(store.getMeterElement()?.elementId).toBe(77);
   });
 
+  describe('the meter shown, for a customer with several', () => {
+    const two = () =>
+      fill(
+        { elementType: 'vexa', elementId: 812, rtuElementId: 1, description: 'local' },
+        { elementType: 'vexa', elementId: 77, rtuElementId: 1, description: 'vivienda' },
+        { elementType: 'vexa', elementId: 'x1', rtuElementId: 1 },
+      );
+
+    it.each<[string, number | null, number]>([
+      ['none chosen: the lowest id', null, 77],
+      ['the other one chosen', 812, 812],
+      ['the first one chosen', 77, 77],
+      ['a meter the store does not hold: the default', 5, 77],
+    ])('%s', (_, chosen, shown) => {
+      const store = two();
+      store.chooseMeter(chosen);
+      expect(store.getMeterElement()?.elementId).toBe(shown);
+      // The default never moves: the login is bound to it.
+      expect(store.getDefaultMeterElement()?.elementId).toBe(77);
+    });
+
+    it('lists the meters a request can name, the default first', () => {
+      expect(
+        two()
+          .getMeters()
+          .map((m) => m.elementId),
+      ).toEqual([77, 812]);
+    });
+
+    it('with one meter, any choice shows that meter', () => {
+      const store = fill(meter, rtu);
+      for (const id of [null, 5, 812]) {
+        store.chooseMeter(id);
+        expect(store.getMeterElement()?.elementId).toBe(5);
+      }
+      expect(store.getMeters()).toHaveLength(1);
+    });
+  });
+
   it('puts keys that are not whole numbers after the whole ones, in filing order', () => {
     const store = fill(
       { elementType: 'valves', elementId: 'b' },

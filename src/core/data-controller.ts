@@ -2,6 +2,7 @@ import { type ElementCategory, emptyCategories } from '../tolvane/element-catego
 import { ELEMENT_TYPES, METER_CATEGORY, METERING_TYPES } from '../tolvane/element-types';
 import type { Elemento, ElementRecord, ElementStore } from '../tolvane/elemento';
 import { newElement } from '../tolvane/new-element';
+import { meterIdOf } from './meter-id';
 
 /** The store's categories, in their order: one for each element type, then the meter category. */
 export const CATEGORIES = [...ELEMENT_TYPES, METER_CATEGORY] as const;
@@ -13,10 +14,13 @@ const emptyData = (): StoreData => emptyCategories(CATEGORIES);
 
 /**
  * The element store: every element that the initial search returned, by category and id. Filled
- * once and only read afterwards; its first metering element is the meter that every screen shows.
+ * once and only read afterwards; its first metering element is the meter that every screen shows,
+ * unless the customer chose another of their meters.
  */
 export class DataController implements ElementStore {
   data: StoreData = emptyData();
+  /** The id of the meter chosen in place of the first; null: none chosen. */
+  private chosen: number | null = null;
 
   /** Replaces every category by an empty one. */
   restartDataStructure(): void {
@@ -63,8 +67,27 @@ export class DataController implements ElementStore {
     this.category(name)?.set(el.elementId, el);
   }
 
-  /** The meter element: the first element of `tolvaneApp`, or undefined when there is none. */
-  getMeterElement(): Elemento | undefined {
+  /** The meter shown by default: the first element of `tolvaneApp`, or undefined when there is none. */
+  getDefaultMeterElement(): Elemento | undefined {
     return this.data.tolvaneApp.first();
+  }
+
+  /**
+   * The meter element every screen shows: the meter chosen, while the store holds it, else the
+   * default one.
+   */
+  getMeterElement(): Elemento | undefined {
+    const chosen = this.chosen === null ? undefined : this.data.tolvaneApp.get(this.chosen);
+    return chosen ?? this.getDefaultMeterElement();
+  }
+
+  /** The metering elements a request can name, in the store's order: the default one first. */
+  getMeters(): Elemento[] {
+    return [...this.data.tolvaneApp.values()].filter((m) => meterIdOf(m) !== null);
+  }
+
+  /** Shows the meter of that id from now on; null, or an id the store does not hold, the default. */
+  chooseMeter(id: number | null): void {
+    this.chosen = id;
   }
 }

@@ -21,7 +21,7 @@ import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home/home-data';
 import { isNoNetwork, keepFilledHome, showKeptHomeSoon } from './home/kept-home-hook';
 import { bindSideMenu, openReportsRecords } from './menu-actions';
 import { meterIdOf } from './meter-id';
-import { customerOfMeter, loginCustomer } from '../shell/login-account';
+import { pageCustomer } from './page-customer';
 
 /** What the Home screen reaches beyond its page; tests give their own. */
 export interface HomeDeps {
@@ -40,6 +40,11 @@ export interface HomeDeps {
    * what the phone already holds is shown whether or not the network answered.
    */
   onSettled?(body: HTMLElement): void;
+  /**
+   * A Home page of a customer with several meters gets the meter control: the first page once it
+   * has settled, every later one at once.
+   */
+  offerMeters?(body: HTMLElement, settled: boolean): void;
 }
 
 /** The Home screen's reach on the page, through the page's environment. */
@@ -54,7 +59,22 @@ export function homeDeps(env: Env): HomeDeps {
     keep: (figures) => keepFilledHome(env, figures),
     noNetwork: () => showKeptHomeSoon(env),
     onSettled: (body) => loadEventNotice(body, env),
+    offerMeters: (body, settled) => offerMeterControl(body, env, settled),
   };
+}
+
+// The meter control's code: fetched once the first Home page has settled, never beside its requests.
+let meterControl: Promise<typeof import('./home/meter-control')> | null = null;
+
+function offerMeterControl(body: HTMLElement, env: Env, settled: boolean): void {
+  if ((app.dataController?.getMeters?.().length ?? 0) < 2 || (!meterControl && !settled)) return;
+  meterControl ??= import('./home/meter-control');
+  meterControl.then(
+    (m) => m.showMeterControl(body, env.localSettings),
+    () => {
+      meterControl = null;
+    },
+  );
 }
 
 /**
@@ -62,9 +82,7 @@ export function homeDeps(env: Env): HomeDeps {
  * beside them.
  */
 export function loadEventNotice(body: HTMLElement, env: Env): void {
-  // The customer of the page's search, or without one the customer the login was last answered for.
-  const id = meterIdOf(meterElement());
-  const customer = id === null ? loginCustomer(env.localSettings) : customerOfMeter(id);
+  const customer = pageCustomer(env.localSettings);
   import('./home/event-notice')
     .then((m) => {
       const deps = {
@@ -160,7 +178,9 @@ export class MainController {
     const count = (done.get(chart) ?? 0) + 1;
     done.set(chart, count);
     const body = chart.closest<HTMLElement>('.home-body');
-    if (count === 3 && body) this.deps.onSettled?.(body);
+    if (count !== 3 || !body) return;
+    this.deps.onSettled?.(body);
+    this.deps.offerMeters?.(body, true);
   }
 
   /** A failed request takes the shared handling; one that got no answer also calls for the kept figures. */
@@ -227,6 +247,8 @@ export class MainController {
     const litres = meter?.counterGlobalValue;
     figures.reading = typeof litres === 'number' && Number.isFinite(litres) ? litres : null;
     figures.lastCom = typeof lastStatus === 'string' ? lastStatus : null;
+    const body = byId(HOME_IDS.chart)?.closest<HTMLElement>('.home-body');
+    if (body) this.deps.offerMeters?.(body, false);
   }
 
   private ring(

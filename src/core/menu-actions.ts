@@ -71,7 +71,8 @@ function openLazyScreen<C extends ScreenController>(
   );
 }
 
-function reloadHome(): void {
+/** "Consumo actual": a fresh Home page, filled from the meter the store now shows. */
+export function reloadHome(): void {
   inTurn(() =>
     fn.load(HOME_PAGE, () => {
       showLoadingCharts(HOME_CHART_AREA, 5);

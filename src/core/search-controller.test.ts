@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../shell/navigation';
 import { DataController } from './data-controller';
 import { fullSearchCriteria } from '../tolvane/search-criteria';
-import { SearchController } from './search-controller';
-import { useSettings } from '../../test/test-env';
+import { appSearchParts, SearchController } from './search-controller';
+import { testEnv, useSettings } from '../../test/test-env';
+import { loggedIn, memoryLocalSettings } from '../../test/memory-local-settings';
 
 const BASE = 'https://tolvane.example/Tolvane2/v2/';
 
@@ -203,4 +204,30 @@ describe('SearchController', () => {
       expect(store.getMeterElement() === undefined).toBe(!ours);
     },
   );
+});
+
+describe("the main page's search, for a customer with several meters", () => {
+  const twometers = [
+    { elementType: 'vexa', elementId: 812, rtuElementId: 3, ownerId: 3004 },
+    { elementType: 'vexa', elementId: 77, rtuElementId: 3, ownerId: 3004 },
+    { elementType: 'rtus', elementId: 3 },
+  ];
+
+  it.each<[string, Record<string, string>, number]>([
+    ['no choice kept: the lowest id', {}, 77],
+    ['the other meter kept', { 'meterChoice/meter-77': '812' }, 812],
+    ['a meter the answer no longer holds: the lowest id', { 'meterChoice/meter-77': '900' }, 77],
+    ['a malformed choice: the lowest id', { 'meterChoice/meter-77': '812abc' }, 77],
+    ["another customer's choice: the lowest id", { 'meterChoice/meter-1001': '812' }, 77],
+  ])('%s; the login stays bound to the lowest id', async (_, kept, shown) => {
+    const settings = memoryLocalSettings({ ...loggedIn('twometers', 77), ...kept });
+    const store = new DataController();
+    const { fetchFn } = answering(json(twometers));
+    const parts = appSearchParts(testEnv({ fetch: fetchFn, localSettings: settings }), store);
+    const startHome = vi.spyOn(parts, 'startHome');
+    await new SearchController(undefined, parts).init();
+    expect(startHome).toHaveBeenCalledOnce();
+    expect(store.getMeterElement()?.elementId).toBe(shown);
+    expect(settings.get('loginMeter')).toBe('77');
+  });
 });

@@ -13,7 +13,8 @@ import { isNoNetwork, showKeptHomeSoon } from './home/kept-home-hook';
 import { homeDeps, loadEventNotice, MainController } from './main-controller';
 import { bindExit } from './menu-actions';
 import { meterIdOf } from './meter-id';
-import { answerIsLogins } from '../shell/login-account';
+import { answerIsLogins, customerOfMeter } from '../shell/login-account';
+import { keptChoice } from '../shell/meter-choice';
 
 export interface SearchParts {
   store(): DataController | null;
@@ -40,6 +41,9 @@ export function appSearchParts(env: Env, store: DataController): SearchParts {
   return {
     store: () => store,
     startHome: () => {
+      // The meter this customer chose at an earlier opening, while the answer still holds it.
+      const first = meterIdOf(store.getDefaultMeterElement());
+      if (first !== null) store.chooseMeter(keptChoice(env.localSettings, customerOfMeter(first)));
       const main = new MainController(homeDeps(env));
       app.mainController = main;
       main.init();
@@ -112,14 +116,15 @@ export class SearchController {
       if (!isRecord(record) || !hasElementClass(record.elementType)) continue;
       store.setData(record.elementType as string, record.elementId, record);
     }
-    if (meterIdOf(store.getMeterElement()) === null) {
+    // The login is bound to the meter shown by default, whichever one the customer chose to see.
+    const meter = store.getDefaultMeterElement();
+    if (meterIdOf(meter) === null) {
       // Every screen asks for the meter by its id: without a meter, or with an id that no request
       // can carry, the app stops as after an empty answer.
       showUserMsg(t('noData'));
       this.parts.stopped?.(true);
       return;
     }
-    const meter = store.getMeterElement();
     if (meter && this.parts.answersLogin && !this.parts.answersLogin(meter)) {
       // A session this app did not make for the user on record: left as a 401 is.
       store.restartDataStructure();

@@ -118,6 +118,7 @@ export const es_ES = {
   reportsTabs: 'Vistas de informes',
   refreshReference: 'Actualizar la referencia',
   eventsTable: 'Eventos registrados',
+  meter: 'Contador',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -240,6 +241,7 @@ export const en_EN: Dictionary = {
   reportsTabs: 'Report views',
   refreshReference: 'Refresh the reference',
   eventsTable: 'Recorded events',
+  meter: 'Meter',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

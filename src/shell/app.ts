@@ -6,6 +6,10 @@ export interface MeterRecord {
 /** What the shell and the screens ask of the element store: the meter every screen shows. */
 export interface MeterLookup {
   getMeterElement(): MeterRecord | undefined;
+  /** The meters a customer with several may choose from; the default one first. */
+  getMeters?(): MeterRecord[];
+  /** Shows the meter of that id from now on; null: the default one. */
+  chooseMeter?(id: number | null): void;
 }
 
 /** A screen controller: a plain object with named operations, created on demand. */

@@ -1,6 +1,7 @@
 import type { LocalSettings } from '../platform/local-settings';
 import type { HistoryEntry } from './history';
 import { loginCustomer } from './login-account';
+import { chosenCustomer } from './meter-choice';
 
 /**
  * The last figures a filled Home screen showed, kept on the phone for the customer they belong to
@@ -107,12 +108,14 @@ export function keptText(user: string, at: number, f: HomeFigures): string | nul
 }
 
 /**
- * After a login: the kept figures stay only when they are the logged-in customer's own; anything
- * else kept, figures of another customer or a record that names none, is removed.
+ * After a login: the kept figures stay only when they are the logged-in customer's own, of their
+ * first meter or of the meter they chose; anything else kept, figures of another customer or a
+ * record that names none, is removed.
  */
 export function forgetKeptOfOthers(settings: LocalSettings): void {
   const text = settings.get(KEPT_HOME);
   if (text === null) return;
   const user = loginCustomer(settings);
-  if (user === null || parse(text)?.user !== user) settings.remove(KEPT_HOME);
+  const of = parse(text)?.user;
+  if (user === null || (of !== user && of !== chosenCustomer(settings))) settings.remove(KEPT_HOME);
 }

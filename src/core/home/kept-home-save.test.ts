@@ -36,4 +36,11 @@ describe('keepHome', () => {
     keepHome(settings, AT, figures);
     expect(settings.get(KEPT_HOME)).toBe(OLD);
   });
+
+  it('keeps the figures of the meter the page showed, not those of the first meter', () => {
+    const settings = memoryLocalSettings({ ...loggedIn('twometers', 77), 'meterChoice/meter-77': '900' });
+    keepHome(settings, AT, FIGURES, 'meter-812');
+    expect(readKept(settings.get(KEPT_HOME), 'meter-812')?.user).toBe('meter-812');
+    expect(readKept(settings.get(KEPT_HOME), 'meter-77')).toBeNull();
+  });
 });

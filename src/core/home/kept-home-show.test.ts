@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartDeps } from '../../charts/charts-controller';
 import { en_EN, es_ES } from '../../lang/dictionary';
 import { setLang } from '../../lang/lang';
 import { KEPT_HOME } from '../../shell/kept-figures';
 import { HOME_CHART_AREA, showLoadingCharts } from '../../shell/loading';
 import { loadHome } from '../../../test/home-page';
-import { memoryLocalSettings, settingsOfLogin } from '../../../test/memory-local-settings';
+import { loggedIn, memoryLocalSettings, settingsOfLogin } from '../../../test/memory-local-settings';
+import { app } from '../../shell/app';
+import { DataController } from '../data-controller';
 import { HOME_IDS } from './home-page';
 import { KEPT_CHART_ID, KEPT_NOTE_ID, showKeptHome } from './kept-home-show';
 
@@ -159,5 +161,48 @@ describe('showKeptHome', () => {
     await flush();
     expect(document.getElementById(KEPT_NOTE_ID)).toBeNull();
     expect(document.getElementById(KEPT_CHART_ID)).toBeNull();
+  });
+});
+
+describe('showKeptHome, for a customer with several meters', () => {
+  const show = (record: string, extra: Record<string, string>) =>
+    showKeptHome(
+      {
+        localSettings: memoryLocalSettings({ ...loggedIn('twometers', 77), [KEPT_HOME]: record, ...extra }),
+        fetch,
+      },
+      {
+        fetchHistory: vi.fn(() => Promise.reject(new Error('none'))),
+        handleFailure: vi.fn(),
+        hideLoading: () => undefined,
+        draw: vi.fn(async (canvas: HTMLCanvasElement) => ({ canvas, destroy() {} })),
+        doc: document,
+      },
+    );
+
+  afterEach(() => {
+    app.dataController = null;
+  });
+
+  it.each<[string, string, Record<string, string>, boolean]>([
+    ['the meter chosen, without a search: shown', 'meter-812', { 'meterChoice/meter-77': '812' }, true],
+    [
+      'the first meter, the other one chosen: not shown',
+      'meter-77',
+      { 'meterChoice/meter-77': '812' },
+      false,
+    ],
+    ['the first meter, none chosen: shown', 'meter-77', {}, true],
+  ])('figures kept for %s', (_, user, extra, shown) => {
+    expect(show(kept({ user }), extra)).toBe(shown);
+  });
+
+  it('a page showing the first meter never shows the figures of the meter another tab chose since', () => {
+    const store = new DataController();
+    for (const id of [812, 77])
+      store.setData('vexa', id, { elementType: 'vexa', elementId: id, rtuElementId: 1 });
+    app.dataController = store;
+    expect(show(kept({ user: 'meter-812' }), { 'meterChoice/meter-77': '812' })).toBe(false);
+    expect(show(kept({ user: 'meter-77' }), { 'meterChoice/meter-77': '812' })).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { t } from '../../lang/lang';
 import type { Env } from '../../platform/env';
 import { formatDateTime } from '../../shell/date-text';
 import { KEPT_HOME, type KeptFigures, readKept } from '../../shell/kept-figures';
-import { loginCustomer } from '../../shell/login-account';
+import { pageCustomer } from '../page-customer';
 import { LOADING_ID } from '../../shell/loading';
 import { showServerText } from '../../shell/server-text';
 import { HOME_IDS, type RingFields, showReading, showRing } from './home-page';
@@ -87,7 +87,7 @@ export function showKeptHome(
   const area = doc.getElementById(HOME_IDS.chart);
   const body = area?.parentElement?.closest('.home-body');
   if (!area || !body || shownOn.has(area)) return false;
-  const kept = readKept(env.localSettings.get(KEPT_HOME), loginCustomer(env.localSettings));
+  const kept = readKept(env.localSettings.get(KEPT_HOME), pageCustomer(env.localSettings));
   if (!kept) return false;
   shownOn.add(area);
   const at = new Date(kept.at);

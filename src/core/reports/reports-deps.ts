@@ -8,7 +8,8 @@ import { fetchHistory, type HistoryEntry, type HistoryRequest, type Interval } f
 import { meterIdOf } from '../meter-id';
 import { ConfigWriteLog } from './report-stores';
 import { customerStores, tabsChannelName } from './customer-stores';
-import { customerOfMeter, loginCustomer } from '../../shell/login-account';
+import { customerOfMeter } from '../../shell/login-account';
+import { chosenCustomer } from '../../shell/meter-choice';
 
 /** One-shot timers; the page environment's fit as they are. */
 export type Timers = Pick<EnvTimers, 'setTimeout'>;
@@ -71,14 +72,15 @@ export function reportsDeps(env: Env): ReportsDeps {
     writeLogs.set(env, writeLog);
   }
   const id = meterIdOf(meterElement());
-  const customer = id === null ? (loginCustomer(env.localSettings) ?? 'meter-none') : customerOfMeter(id);
+  const customer = id === null ? (chosenCustomer(env.localSettings) ?? 'meter-none') : customerOfMeter(id);
   return {
     openStore: customerStores((name, database) => env.openStore(name, database), customer),
     customer,
     now: () => env.now(),
     timers: env.timers,
     history: (interval, body) => fetchHistory(interval, body, env),
-    elementId: () => meterIdOf(meterElement()) ?? undefined,
+    // The meter of the stores it writes to, fixed with them: a meter chosen later is another's.
+    elementId: () => id ?? undefined,
     writeLog,
     files: browserFileSaverOnFirstUse(window),
     localSettings: env.localSettings,
