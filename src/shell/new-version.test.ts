@@ -210,11 +210,9 @@ describe('a tap on "Actualizar"', () => {
       button().click();
       await pass(UPDATE_WAIT_MS);
       expect(s.reg.waiting!.messages).toEqual([SKIP_WAITING]);
-      // The change of worker waits its own bounded time before the reload.
+      // Waited once already: the change of worker reloads at once.
       s.container.takeOver(s.reg.waiting);
-      await pass(UPDATE_WAIT_MS - 1);
-      expect(s.reload).not.toHaveBeenCalled();
-      await pass(1);
+      await pass();
       expect(s.reload).toHaveBeenCalledTimes(1);
     } finally {
       done();

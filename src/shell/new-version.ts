@@ -76,6 +76,8 @@ export function watchNewVersion(reg: RegistrationLike, deps: NewVersionDeps): vo
   if (!deps.controllerAtStart) return;
   let shown: HTMLElement | null = null;
   let reloading = false;
+  // A tap here has waited for the page's work already: the change of worker then reloads at once.
+  let waited = false;
 
   const remove = () => {
     shown?.remove();
@@ -87,7 +89,7 @@ export function watchNewVersion(reg: RegistrationLike, deps: NewVersionDeps): vo
     if (reloading || !container.controller) return;
     reloading = true;
     remove();
-    void pageWorkDone(UPDATE_WAIT_MS, deps.setTimeout).then(() => {
+    void pageWorkDone(waited ? 0 : UPDATE_WAIT_MS, deps.setTimeout).then(() => {
       // An app closed by the back button stays closed; it opens on the new version next time.
       if (doc.body?.dataset.closed !== 'true') deps.reload();
     });
@@ -101,6 +103,7 @@ export function watchNewVersion(reg: RegistrationLike, deps: NewVersionDeps): vo
       button.setAttribute('aria-disabled', 'true');
       notice.setAttribute('aria-busy', 'true');
       void pageWorkDone(UPDATE_WAIT_MS, deps.setTimeout).then(() => {
+        waited = true;
         const waiting = reg.waiting;
         // Taken over meanwhile (by another tab's tap): the change of worker reloads the page.
         if (waiting) waiting.postMessage(SKIP_WAITING);
