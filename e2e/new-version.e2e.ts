@@ -152,6 +152,12 @@ for (const lang of ['es', 'en'] as const) {
       ]);
       expect(bar!.y + bar!.height).toBeLessThanOrEqual(toolbar!.y + 0.5);
       await runs(page, 'A');
+      // A screen as high as the phone keeps its bottom bar in view under the notice.
+      await openFromMenu(page, 'menu-reports', '#reports-screen');
+      const tabs = await page.locator('#tab-records').boundingBox();
+      expect(tabs!.y + tabs!.height).toBeLessThanOrEqual(PHONE.viewport.height);
+      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(PHONE.viewport.height);
+      await openFromMenu(page, 'menu-home', '#home-reading');
 
       // Back closes the side menu as ever; the notice stays.
       await page.locator('#content .menu-button').click();

@@ -115,6 +115,11 @@ export function watchNewVersion(reg: RegistrationLike, deps: NewVersionDeps): vo
     if (content) content.before(notice);
     else doc.body.prepend(notice);
     shown = notice;
+    // A screen as high as the phone (Reports) leaves the notice's height to it.
+    const root = doc.documentElement;
+    const leaveRoom = () => root.style.setProperty('--new-version-height', `${notice.offsetHeight}px`);
+    leaveRoom();
+    if (typeof ResizeObserver === 'function') new ResizeObserver(leaveRoom).observe(notice);
     deps.setTimeout(() => {
       if (!notice.isConnected) return;
       text.dataset.lang = 'newVersion';
