@@ -4,6 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../../test/fake-device';
+import workerSource from '../sw/sw.ts?raw';
 import { en_EN, es_ES } from '../lang/dictionary';
 import { setLang } from '../lang/lang';
 import { LangController } from './lang-controller';
@@ -170,6 +171,11 @@ describe('the notice of a new version', () => {
 });
 
 describe('a tap on "Actualizar"', () => {
+  it('sends the message the worker listens for', () => {
+    // The worker holds no module: it keeps its own copy of the text.
+    expect(workerSource).toContain(`const SKIP_WAITING = '${SKIP_WAITING}';`);
+  });
+
   it('asks the waiting worker to take over, and reloads once when it does', async () => {
     const s = setUp({ waiting: true });
     s.start();

@@ -455,6 +455,7 @@ describe('the worker and the pages', () => {
   });
 });
 
+// The page's message (src/shell/new-version.ts, whose test checks that it is this one).
 describe("a page's request that the waiting worker take over", () => {
   it.each([
     ['a page of this origin asking', 'ondaro:skip-waiting', new FakeWindowClient(`${SCOPE}index.html`), 1],
@@ -466,12 +467,5 @@ describe("a page's request that the waiting worker take over", () => {
     const { message, skipWaiting } = await startWorker();
     await message(data, source);
     expect(skipWaiting).toHaveBeenCalledTimes(times);
-  });
-
-  it('uses the message the page sends', async () => {
-    const { SKIP_WAITING } = await import('../shell/new-version');
-    const { message, skipWaiting } = await startWorker();
-    await message(SKIP_WAITING, new FakeWindowClient(`${SCOPE}`));
-    expect(skipWaiting).toHaveBeenCalledTimes(1);
   });
 });
