@@ -1,113 +1,11 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { build, type Plugin } from 'vite';
 import { PINNED_NOW, spawnSimulator } from '../scripts/simulator.mjs';
 import { DEMO, expect, openFromMenu, recordLogin, test } from './fixtures';
 import { PHONE, PINNED_NOW_DATE } from './phone';
-
-/** Every file of a built folder, as the pages name them. */
-function filesOf(dir: string, sub = dir): string[] {
-  return readdirSync(sub, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory()
-      ? filesOf(dir, join(sub, e.name))
-      : [relative(dir, join(sub, e.name)).split(sep).join('/')],
-  );
-}
-
-/**
- * A build of this checkout into `outDir`. With a stamp, every style sheet sets `--ondaro-build`,
- * the main page's script marks the document with `data-build`, and the public picture
- * icons/icon.svg differs, so every script and style of the pages gets a new name, as a new release
- * would, while a public file keeps its name with other content.
- */
-async function buildApp(outDir: string, stamp?: string): Promise<void> {
-  const plugins: Plugin[] = [];
-  let publicDir: string | undefined;
-  if (stamp) {
-    publicDir = `${outDir}-public`;
-    cpSync('public', publicDir, { recursive: true });
-    const icon = join(publicDir, 'icons/icon.svg');
-    writeFileSync(icon, `${readFileSync(icon, 'utf8')}<!-- ${stamp} -->\n`);
-    plugins.push({
-      name: 'release-stamp',
-      enforce: 'pre',
-      transform(code, id) {
-        if (id.endsWith('.css')) return `${code}\n:root { --ondaro-build: "${stamp}"; }\n`;
-        if (id.endsWith('/src/main.ts'))
-          return `${code}\ndocument.documentElement.dataset.build = '${stamp}';\n`;
-        return null;
-      },
-    });
-  }
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    plugins,
-    ...(publicDir ? { publicDir } : {}),
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
-interface Opening {
-  /** The document's stamp and the custom property its styles set ('' for none). */
-  stamp: { script: string; style: string };
-  /** Every script and style sheet the page loaded from the build's assets. */
-  assets: string[];
-  controlled: boolean;
-}
-
-/** What the open page runs: its stamps and the build files it loaded. */
-function openingOf(page: Page): Promise<Opening> {
-  return page.evaluate(() => ({
-    stamp: {
-      script: document.documentElement.dataset.build ?? '',
-      style: getComputedStyle(document.documentElement).getPropertyValue('--ondaro-build').trim(),
-    },
-    assets: performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname.slice(1))
-      .filter((p) => p.startsWith('assets/') && /\.(js|css)$/.test(p))
-      .sort(),
-    controlled: navigator.serviceWorker.controller !== null,
-  }));
-}
-
-/** Resolves once the registration has a worker waiting (installed, held back by open pages). */
-function workerWaiting(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const reg = (await navigator.serviceWorker.getRegistration())!;
-    const settled = (w: ServiceWorker) =>
-      new Promise<void>((resolve, reject) => {
-        const check = () => {
-          if (w.state === 'installed') resolve();
-          else if (w.state === 'redundant') reject(new Error('the new worker failed to install'));
-        };
-        w.addEventListener('statechange', check);
-        check();
-      });
-    if (reg.waiting) return;
-    if (reg.installing) return settled(reg.installing);
-    await new Promise<void>((resolve) =>
-      reg.addEventListener('updatefound', () => resolve(), { once: true }),
-    );
-    return settled(reg.installing!);
-  });
-}
-
-/** Resolves once the page's registration has an activated worker and nothing installing or waiting. */
-function workerSettled(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    const worker = reg.active!;
-    if (worker.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-      );
-    }
-  });
-}
+import { buildApp, filesOf, openingOf, workerSettled, workerWaiting } from './releases';
 
 async function open(context: BrowserContext, url: string, errors: string[]): Promise<Page> {
   const page = await context.newPage();

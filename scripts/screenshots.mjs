@@ -6,7 +6,9 @@
 //   SETTING (text200: the browser's text size at 200 %; forced: forced colours, as high contrast sets)
 // Names: <screen>-<es|en>.png for the light theme, <screen>-<es|en>-dark.png for the dark one;
 // with a SETTING, <screen>-<es|en>[-dark]-<setting>.png.
-import { mkdirSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.mjs';
 import { ensureChromium } from './chromium.mjs';
@@ -304,14 +306,67 @@ async function meterPictures(browser, url, run) {
   await context.close();
 }
 
+/**
+ * Home with the notice of a new version: the app opened once with its worker, then a new sw.js
+ * deployed (the same build with a byte more, which the browser takes for a new version) while a
+ * page is open. Served from a copy of the build, on a simulator of its own.
+ */
+async function updatePictures(browser, run) {
+  const root = mkdtempSync(join(tmpdir(), 'ondaro-pictures-'));
+  const dir = join(root, 'app');
+  cpSync(DIST_DIR, dir, { recursive: true });
+  const own = await startSimulator({ distDir: dir, port: 0 });
+  const context = await browser.newContext({
+    ...PHONE,
+    locale: run.locale,
+    colorScheme: run.theme,
+    reducedMotion: 'reduce',
+    ...(SETTING === 'forced' ? { forcedColors: 'active' } : {}),
+  });
+  try {
+    const page = await context.newPage();
+    if (SETTING === 'text200') {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    }
+    await page.clock.setFixedTime(PINNED_NOW_DATE);
+    page.on('pageerror', (e) => console.error(`page error (${run.lang}, ${run.theme}): ${e}`));
+    await page.goto(`${own.url}login.html`);
+    await page.locator('#username').fill(DEMO.username);
+    await page.locator('#password').fill(DEMO.password);
+    await page.locator('#enter').click();
+    await page.waitForURL((u) => !u.pathname.endsWith('/login.html'));
+    await page.locator('#home-chart canvas').waitFor();
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      if (reg.active?.state !== 'activated')
+        await new Promise((r) => reg.active?.addEventListener('statechange', r, { once: true }));
+    });
+    appendFileSync(join(dir, 'sw.js'), '\n// the next version\n');
+    await page.reload();
+    await page.locator('#new-version [role="status"]:not(:empty)').waitFor({ timeout: 15_000 });
+    await page.locator('#home-chart canvas').waitFor();
+    await settled(page);
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, run, 'home-update');
+  } finally {
+    await context.close();
+    own.stop();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
 if (DIST_DIR === 'dist') buildIfNeeded();
 mkdirSync(OUT, { recursive: true });
 const sim = await startSimulator({ distDir: DIST_DIR, port: PORT });
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
   for (const run of RUNS) {
-    if (!ONLY || ONLY.some((n) => !METER_PICTURES.includes(n))) await pictures(browser, sim.url, run);
+    const own = ['home-update', ...METER_PICTURES];
+    if (!ONLY || ONLY.some((n) => !own.includes(n))) await pictures(browser, sim.url, run);
     if (!ONLY || ONLY.some((n) => METER_PICTURES.includes(n))) await meterPictures(browser, sim.url, run);
+    if (!ONLY || ONLY.includes('home-update')) await updatePictures(browser, run);
   }
 } finally {
   await browser.close();

@@ -14,7 +14,7 @@ import {
   reachedAfterLeaving,
   startNavigation,
 } from './shell/navigation';
-import { registerServiceWorker } from './shell/service-worker';
+import { offerNewVersions, registerServiceWorker } from './shell/service-worker';
 import { carriedSettings, loadSettings, pagePolicy } from './shell/settings';
 import { startMainPage } from './shell/start-up';
 import { readLoginAccount, whileLoginStands } from './shell/login-account';
@@ -45,5 +45,5 @@ if (reachedAfterLeaving()) {
     createSearchController: () => new SearchController(undefined, appSearchParts(env, store)),
     createLangController: () => new LangController(() => env.device),
   });
-  registerServiceWorker({ filled: firstScreenFilled });
+  registerServiceWorker({ filled: firstScreenFilled, registered: offerNewVersions });
 }

@@ -119,6 +119,8 @@ export const es_ES = {
   refreshReference: 'Actualizar la referencia',
   eventsTable: 'Eventos registrados',
   meter: 'Contador',
+  newVersion: 'Nueva versión disponible',
+  updateNow: 'Actualizar',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -242,6 +244,8 @@ export const en_EN: Dictionary = {
   refreshReference: 'Refresh the reference',
   eventsTable: 'Recorded events',
   meter: 'Meter',
+  newVersion: 'New version available',
+  updateNow: 'Update',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

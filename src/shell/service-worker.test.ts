@@ -104,4 +104,22 @@ describe('registerServiceWorker', () => {
     never.runIdle();
     expect(other.register).toHaveBeenCalledTimes(1);
   });
+
+  it('gives the registration to `registered`, with the worker that controlled the page as it started', async () => {
+    const { win, runIdle } = fakeWindow('complete');
+    const registration = { scope: './' };
+    const atStart = { scriptURL: 'sw.js' };
+    const sw = { register: vi.fn(async () => registration), controller: atStart as unknown };
+    const registered = vi.fn();
+    registerServiceWorker({ host: { serviceWorker: sw }, win, enabled: true, registered });
+    // A worker taking over before the registration is made does not change what the page started on.
+    sw.controller = { scriptURL: 'sw.js (newer)' };
+    runIdle();
+    await vi.waitFor(() => expect(registered).toHaveBeenCalledTimes(1));
+    expect(registered.mock.calls[0]![0]).toMatchObject({
+      registration,
+      controllerAtStart: atStart,
+      container: sw,
+    });
+  });
 });

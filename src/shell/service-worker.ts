@@ -1,7 +1,37 @@
 import { SERVICE_WORKER_URL, trustedScriptURL } from './trusted-html';
 
 interface WorkerHost {
-  readonly serviceWorker?: { register(url: string, options: { scope: string }): Promise<unknown> };
+  readonly serviceWorker?: {
+    register(url: string, options: { scope: string }): Promise<unknown>;
+    readonly controller?: unknown;
+  };
+}
+
+/** The registration once made, with the worker that controlled the page as it started. */
+export interface Registered {
+  registration: unknown;
+  controllerAtStart: unknown;
+  container: NonNullable<WorkerHost['serviceWorker']>;
+  win: Window;
+}
+
+/**
+ * The main page's use of its registration: a new version offered on a tap, by code that loads
+ * only now (src/shell/new-version.ts). A first visit has no older shell to leave: nothing loads.
+ */
+export function offerNewVersions({ registration, controllerAtStart, container, win }: Registered): void {
+  if (!controllerAtStart) return;
+  import('./new-version').then(
+    (m) =>
+      m.watchNewVersion(registration as import('./new-version').RegistrationLike, {
+        container: container as unknown as import('./new-version').ContainerLike,
+        controllerAtStart,
+        doc: win.document,
+        setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+        reload: () => win.location.reload(),
+      }),
+    () => undefined,
+  );
 }
 
 /** How long after the page's load the worker waits at most for the first screen to fill. */
@@ -13,21 +43,26 @@ export const FIRST_SCREEN_WAIT_MS = 10_000;
  * `FIRST_SCREEN_WAIT_MS`, for a screen that never fills), then for an idle moment, so the
  * worker's own downloads never share the network with the page's first requests. The
  * development server has no worker to register; a browser that refuses it simply runs without,
- * as the app did before.
+ * as the app did before. `registered` is then given the registration (the main page's offers a
+ * new version on a tap, `offerNewVersions`).
  */
 export function registerServiceWorker({
   host = navigator as unknown as WorkerHost,
   win = window,
   enabled = import.meta.env.PROD,
   filled,
+  registered,
 }: {
   host?: WorkerHost;
   win?: Window;
   enabled?: boolean;
   filled?: Promise<unknown>;
+  /** Given the registration once made; none: nothing more. */
+  registered?: (r: Registered) => void;
 } = {}): void {
   const sw = host.serviceWorker;
   if (!enabled || !sw) return;
+  const controllerAtStart = sw.controller ?? null;
   const register = () => {
     let url: string;
     try {
@@ -35,7 +70,10 @@ export function registerServiceWorker({
     } catch {
       return;
     }
-    sw.register(url, { scope: './' }).catch(() => undefined);
+    sw.register(url, { scope: './' }).then(
+      (registration) => registered?.({ registration, controllerAtStart, container: sw, win }),
+      () => undefined,
+    );
   };
   const whenIdle = () =>
     typeof win.requestIdleCallback === 'function'

@@ -69,10 +69,13 @@ async function startWorker() {
   vi.stubGlobal('__SW_CONTENT_NAMED_FILES__', ['assets/main-AbCdEf12.js']);
   vi.stubGlobal('__SW_SAME_NAME_FILES__', ['index.html', 'settings.json']);
   vi.stubGlobal('__SW_VERSION__', VERSION);
+  const skipWaiting = vi.fn(async () => undefined);
   vi.stubGlobal('self', {
     registration: { scope: SCOPE },
     addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
+    skipWaiting,
   });
+  vi.stubGlobal('WindowClient', FakeWindowClient);
   vi.stubGlobal('caches', caches.storage);
   vi.stubGlobal('fetch', network.fetch);
   vi.resetModules();
@@ -103,7 +106,18 @@ async function startWorker() {
     await vi.waitFor(() => expect(network.pending.length).toBeGreaterThanOrEqual(count));
     return network.pending[count - 1]!;
   };
-  return { request, install, sent, network, caches };
+  /** A message to the worker from `source`: the work it keeps the worker for. */
+  const message = (data: unknown, source: unknown) => {
+    const work: Promise<unknown>[] = [];
+    listeners.get('message')?.({ data, source, waitUntil: (p: Promise<unknown>) => work.push(p) });
+    return Promise.all(work);
+  };
+  return { request, install, sent, network, caches, message, skipWaiting };
+}
+
+/** A page of the browser, as a worker sees it. */
+class FakeWindowClient {
+  constructor(readonly url: string) {}
 }
 
 /** Answers every request the worker sends, now and later, by its address, until `stop` is called. */
@@ -438,5 +452,20 @@ describe('the worker and the pages', () => {
     await caches.keep(PAGE, page(''));
     await caches.keep(SETTINGS, JSON.stringify(OLD));
     expect(await (await request(PAGE, 'navigate').answer!).text()).toBe(page(''));
+  });
+});
+
+// The page's message (src/shell/new-version.ts, whose test checks that it is this one).
+describe("a page's request that the waiting worker take over", () => {
+  it.each([
+    ['a page of this origin asking', 'ondaro:skip-waiting', new FakeWindowClient(`${SCOPE}index.html`), 1],
+    ['another message', 'hello', new FakeWindowClient(`${SCOPE}index.html`), 0],
+    ['a page of another origin', 'ondaro:skip-waiting', new FakeWindowClient('https://other.test/'), 0],
+    ['a worker, not a page', 'ondaro:skip-waiting', { url: `${SCOPE}index.html` }, 0],
+    ['no sender', 'ondaro:skip-waiting', null, 0],
+  ])('%s: takes over %i time(s)', async (_name, data, source, times) => {
+    const { message, skipWaiting } = await startWorker();
+    await message(data, source);
+    expect(skipWaiting).toHaveBeenCalledTimes(times);
   });
 });

@@ -81,6 +81,19 @@ worker.addEventListener('activate', (e) => {
   );
 });
 
+// A new build on a tap: the page's "Actualizar" asks this worker, installed and waiting, to take
+// over the open pages at once (src/shell/new-version.ts). Only a window of this origin may ask;
+// the pages then reload onto this build's shell.
+const SKIP_WAITING = 'ondaro:skip-waiting';
+
+worker.addEventListener('message', (e) => {
+  const from = e.source;
+  if (e.data !== SKIP_WAITING || typeof WindowClient === 'undefined' || !(from instanceof WindowClient))
+    return;
+  if (new URL(from.url).origin !== scope.origin) return;
+  e.waitUntil(worker.skipWaiting());
+});
+
 /** The shell file a same-origin request names, or null: a folder address names its index page. */
 function shellKey(url: URL): string | null {
   if (url.origin !== scope.origin) return null;

@@ -3,6 +3,7 @@ import { t } from '../../lang/lang';
 import { formatDay } from '../../shell/date-text';
 import { deepCopy } from '../../shell/format';
 import { type HistoryEntry, type HistoryRequest, historyBody, type Interval } from '../../shell/history';
+import { holdPageWork } from '../../shell/page-work';
 import type { ReportAverages } from './report-averages';
 import { ENTRIES_PER_SLICE, type ReportListing } from './report-listing';
 import { isReportKey, LAST_CONF_KEY, type ReportKey } from './report-keys';
@@ -180,13 +181,18 @@ export class ReportEvaluation {
         listed();
         return;
       }
-      stores.writeEvents(events).then(
-        () => {
-          if (events.length > 0) this.deps.onEventsWritten?.(events);
-          if (mark && outcome === 'evaluated') void this.moveLastModDate(type, mark);
-        },
-        () => undefined,
-      );
+      // The page's work lasts until `lastModDate` has moved, past the listing's end.
+      const written = holdPageWork();
+      stores
+        .writeEvents(events)
+        .then(
+          () => {
+            if (events.length > 0) this.deps.onEventsWritten?.(events);
+            if (mark && outcome === 'evaluated') return this.moveLastModDate(type, mark);
+          },
+          () => undefined,
+        )
+        .then(written, written);
       // Issued at once: the store answers in order, so the new events are among those read.
       stores.reportsDatabase.entries().then(
         (all) => this.deps.listing.events(type, all, ticket, listed),

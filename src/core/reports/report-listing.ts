@@ -1,6 +1,7 @@
 import type { Timers } from '../../platform/env';
 import { t } from '../../lang/lang';
 import { formatVolume } from '../../shell/format';
+import { holdPageWork } from '../../shell/page-work';
 import { type EventRow, withBreaks } from './events-table';
 import { REPORT_NAME_KEY, type ReportKey } from './report-keys';
 import { readChange, readEvent } from './report-records';
@@ -33,15 +34,19 @@ export class ReportListing {
   constructor(private readonly deps: ListingDeps) {}
 
   /**
-   * Marks work that will add rows to the table; the function given back marks it done (once,
-   * however often it is called). Every path of that work must call it, failures included.
+   * Marks work that will add rows to the table, and work of the page (src/shell/page-work.ts);
+   * the function given back marks it done (once, however often it is called). Every path of that
+   * work must call it, failures included.
    */
   hold(): () => void {
     this.pending++;
+    // A reload the app makes itself (a new version) waits for it too.
+    const work = holdPageWork();
     let done = false;
     return () => {
       if (done) return;
       done = true;
+      work();
       this.pending--;
       if (this.pending > 0) return;
       const waiting = this.waiting;
