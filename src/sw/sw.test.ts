@@ -69,6 +69,9 @@ async function startWorker() {
   vi.stubGlobal('__SW_CONTENT_NAMED_FILES__', ['assets/main-AbCdEf12.js']);
   vi.stubGlobal('__SW_SAME_NAME_FILES__', ['index.html', 'settings.json']);
   vi.stubGlobal('__SW_VERSION__', VERSION);
+  vi.stubGlobal('__SW_LEAK_SCRIPT__', 'assets/sw-leak-0123456789.js');
+  // The leak alert's own script is not this suite's: loaded as nothing.
+  vi.stubGlobal('importScripts', vi.fn());
   vi.stubGlobal('self', {
     registration: { scope: SCOPE },
     addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
