@@ -65,7 +65,17 @@ export function loadEventNotice(body: HTMLElement, env: Env): void {
   // The customer of the page's search, or without one the customer the login was last answered for.
   const id = meterIdOf(meterElement());
   const customer = id === null ? loginCustomer(env.localSettings) : customerOfMeter(id);
-  import('./home/event-notice')
+  // What the leak alert's background check found while the app was closed comes in first.
+  import('./reports/leak-alert-sync')
+    .then((s) => {
+      if (s.asksForRecords(location)) {
+        history.replaceState(history.state, '', location.pathname);
+        openReportsRecords(env);
+      }
+      return s.syncLeakAlert(env, id, customer);
+    })
+    .catch(() => undefined)
+    .then(() => import('./home/event-notice'))
     .then((m) => {
       const deps = {
         reports: {

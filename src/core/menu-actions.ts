@@ -109,7 +109,7 @@ export function bindSideMenu(env: Env, doc: Document = document): void {
       },
     ),
   );
-  bindExit(doc, env.localSettings);
+  bindExit(doc, env.localSettings, env);
 }
 
 /** "Informes": a fresh Reports screen; `started` runs once it is in place. */
@@ -136,9 +136,25 @@ export function openReportsRecords(env: Env): void {
  * credentials nor the login answer; it ends the login on record, so that no tab of the app shows
  * this account again before the next login.
  */
-export function bindExit(doc: Document = document, settings: LocalSettings = browserLocalSettings()): void {
+export function bindExit(
+  doc: Document = document,
+  settings: LocalSettings = browserLocalSettings(),
+  stores?: Pick<Env, 'openStore' | 'peekStore' | 'timers'>,
+): void {
   bindAction(doc.getElementById(MENU_ENTRIES.exit), () => {
     endLogin(settings);
-    navigation.replace(LOGIN_PAGE);
+    // The leak alert's background check is told too, briefly waited for: it cannot read the above.
+    const told = stores
+      ? import('./reports/leak-alert-sync').then((m) => m.endLeakAlerts(stores)).catch(() => undefined)
+      : undefined;
+    const leave = () => navigation.replace(LOGIN_PAGE);
+    if (told)
+      Promise.race([told, new Promise<void>((r) => stores?.timers.setTimeout(() => r(), EXIT_WAIT_MS))]).then(
+        leave,
+      );
+    else leave();
   });
 }
+
+/** How long "Salir" waits at most for the leak alert's record. */
+export const EXIT_WAIT_MS = 1000;

@@ -118,6 +118,13 @@ export const es_ES = {
   reportsTabs: 'Vistas de informes',
   refreshReference: 'Actualizar la referencia',
   eventsTable: 'Eventos registrados',
+  leakAlert: 'Avisarme de una fuga',
+  leakAlertWhy:
+    'Con la app cerrada, el teléfono mira unas dos veces al día si hay consumo continuado y te avisa con una notificación. Al activarlo, el navegador te pedirá permiso para mostrarla.',
+  leakAlertNoBrowser:
+    'Este navegador no hace comprobaciones con la app cerrada. Verás una fuga en el aviso de Inicio al abrir la app.',
+  leakAlertNoPermission:
+    'Para avisarte con la app cerrada, la app ha de estar instalada en el teléfono y con permiso para notificaciones. Mientras tanto, verás una fuga en el aviso de Inicio al abrir la app.',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -240,6 +247,13 @@ export const en_EN: Dictionary = {
   reportsTabs: 'Report views',
   refreshReference: 'Refresh the reference',
   eventsTable: 'Recorded events',
+  leakAlert: 'Alert me to a leak',
+  leakAlertWhy:
+    'With the app closed, the phone looks for continuous consumption about twice a day and alerts you with a notification. When you switch it on, the browser asks you to allow it.',
+  leakAlertNoBrowser:
+    'This browser makes no checks while the app is closed. You will see a leak in the notice on Home when you open the app.',
+  leakAlertNoPermission:
+    'To alert you while the app is closed, the app must be installed on the phone and allowed to send notifications. Until then, you will see a leak in the notice on Home when you open the app.',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';
