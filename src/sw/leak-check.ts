@@ -3,12 +3,14 @@ import {
   alertKey,
   alertsOn,
   changeAlert,
+  keepPhone,
   type MeterAlert,
   PHONE_KEY,
   RECORDS_ADDRESS,
   readMeterAlert,
   readPhone,
 } from '../core/reports/leak-alert-record';
+import type { KeyValueStore } from '../platform/kv-store';
 import { customerStores, type OpenStore } from '../core/reports/customer-stores';
 import { checkContinuous } from '../core/reports/report-check';
 import { ConfigWriteLog, ReportStores } from '../core/reports/report-stores';
@@ -76,6 +78,16 @@ const later = (a: string | undefined, b: string | undefined) => (a === undefined
 
 export async function runLeakCheck(deps: LeakCheckDeps): Promise<LeakCheckOutcome> {
   const alerts = deps.openStore(ALERT_STORE);
+  const now = deps.now();
+  try {
+    return await check(deps, alerts, now);
+  } finally {
+    // The time of the last check, whatever it came to.
+    await keepPhone(alerts, { checkedAt: now.getTime() }).catch(() => undefined);
+  }
+}
+
+async function check(deps: LeakCheckDeps, alerts: KeyValueStore, now: Date): Promise<LeakCheckOutcome> {
   let base: string;
   let on: MeterAlert[];
   try {
@@ -98,7 +110,6 @@ export async function runLeakCheck(deps: LeakCheckDeps): Promise<LeakCheckOutcom
   const alert = nextAlert(on, meters);
   if (!alert) return {};
   const id = alert.meterId;
-  const now = deps.now();
   try {
     await changeAlert(alerts, id, (a) => ({ ...a, checkedAt: now.getTime() }));
   } catch {

@@ -40,15 +40,15 @@ worker.addEventListener('periodicsync', (event) => {
 async function openRecords(): Promise<void> {
   const url = new URL(RECORDS_ADDRESS, scope).href;
   const open = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const own = open.find((c) => c.url.startsWith(scope));
+  // The app's main page, not another page of its origin.
+  const own = open.find((c) => c.url.startsWith(scope) && /\/(index\.html)?$/.test(new URL(c.url).pathname));
   if (own) {
-    try {
-      const shown = await own.focus();
-      await shown.navigate(url);
-      return;
-    } catch {
-      // A window this worker does not control cannot be taken elsewhere: a new one opens.
-    }
+    // Both at once, while the tap still allows a window to come forward.
+    const shown = own.focus().catch(() => undefined);
+    const moved = await own.navigate(url).catch(() => null);
+    await shown;
+    // A window this worker does not control cannot be taken elsewhere: a new one opens.
+    if (moved) return;
   }
   await worker.clients.openWindow(url);
 }

@@ -39,6 +39,8 @@ export interface PhoneRecord {
   lang: string;
   /** "Salir": no login of this app is on record, and nothing is notified until the next. */
   ended: boolean;
+  /** When the worker last ran a check (ms since the epoch); 0 for never. */
+  checkedAt: number;
 }
 
 const SORTABLE_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -82,6 +84,7 @@ export function readPhone(value: unknown): PhoneRecord {
     notice: typeof r?.notice === 'string' ? r.notice : '',
     lang: typeof r?.lang === 'string' ? r.lang : '',
     ended: r?.ended === true,
+    checkedAt: typeof r?.checkedAt === 'number' && Number.isFinite(r.checkedAt) ? r.checkedAt : 0,
   };
 }
 
@@ -90,8 +93,7 @@ export function keepPhone(store: KeyValueStore, change: Partial<PhoneRecord>): P
   return store.update(PHONE_KEY, (stored) => {
     const now = readPhone(stored);
     const next = { ...now, ...change };
-    const same = next.notice === now.notice && next.lang === now.lang && next.ended === now.ended;
-    return same && asRecord(stored) ? undefined : next;
+    return JSON.stringify(next) === JSON.stringify(now) && asRecord(stored) ? undefined : next;
   });
 }
 
