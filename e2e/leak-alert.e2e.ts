@@ -52,7 +52,7 @@ function read(page: Page, database: string, store: string): Promise<Record<strin
             (r) => new Promise<unknown[]>((res) => (r.onsuccess = () => res(r.result as unknown[]))),
           ),
         );
-        keys!.forEach((k, i) => (out[String(k)] = values![i]));
+        for (const [i, k] of keys!.entries()) out[String(k)] = values![i];
       }
       db.close();
       return out;
