@@ -6,6 +6,7 @@
  * tests give the continuous report a `lastModDate` before the simulator's leak: 03/12 to
  * 07/12/2026, whose newest day the notification must name.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openFromMenu, type Simulator, test } from './fixtures';
 
@@ -116,9 +117,9 @@ async function startAs(page: Page, user: string, password: string): Promise<void
 }
 
 /** Switches the alert of the Reports screen's meter on. */
-async function switchAlertOn(page: Page): Promise<void> {
+async function switchAlertOn(page: Page, name = 'Avisarme de una fuga'): Promise<void> {
   await openFromMenu(page, 'menu-reports', '#reports-screen');
-  const toggle = page.getByRole('switch', { name: 'Avisarme de una fuga' });
+  const toggle = page.getByRole('switch', { name });
   await expect(toggle).toBeEnabled();
   await toggle.check();
   await expect(toggle).toBeChecked();
@@ -294,3 +295,59 @@ test('after "Salir" the check notifies nothing; a tap on a notification opens th
   await expect(app).not.toHaveURL(/open=records/);
   expect(await notifications(look)).toEqual([]);
 });
+
+/** Axe's findings on the page as it stands, once its transitions have ended. */
+async function violations(page: Page): Promise<string[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const LOOKS = [
+  {
+    locale: 'es-ES',
+    colorScheme: 'light',
+    name: 'Avisarme de una fuga',
+    blocked: /instalada en el teléfono/,
+  },
+  { locale: 'en-GB', colorScheme: 'light', name: 'Alert me to a leak', blocked: /installed on the phone/ },
+  { locale: 'es-ES', colorScheme: 'dark', name: 'Avisarme de una fuga', blocked: /instalada en el teléfono/ },
+  { locale: 'en-GB', colorScheme: 'dark', name: 'Alert me to a leak', blocked: /installed on the phone/ },
+] as const;
+
+for (const { locale, colorScheme, name, blocked } of LOOKS) {
+  test.describe(`the switch (${locale}, ${colorScheme})`, () => {
+    test.use({ locale, colorScheme });
+
+    test(`refused, it says so and stays off; allowed, it switches on; axe finds nothing (${locale}, ${colorScheme})`, async ({
+      page,
+      context,
+      sim,
+    }) => {
+      // An app not installed: the browser refuses the periodic check.
+      await startAs(page, 'demo', 'demo1234');
+      await openFromMenu(page, 'menu-reports', '#reports-screen');
+      const toggle = page.getByRole('switch', { name });
+      await expect(page.locator('#leak-alert-state')).toHaveText(blocked);
+      await expect(toggle).toBeDisabled();
+      await expect(toggle).not.toBeChecked();
+      // The reason is the switch's description, heard with it.
+      await expect(toggle).toHaveAccessibleDescription(blocked);
+      expect(await violations(page)).toEqual([]);
+
+      await grantBackgroundCheck(context, page, sim);
+      await page.goto('/');
+      await expect(page.locator('#home-reading')).not.toBeEmpty();
+      await switchAlertOn(page, name);
+      await expect(page.locator('#leak-alert-state')).toBeHidden();
+      expect(await violations(page)).toEqual([]);
+    });
+  });
+}
