@@ -120,7 +120,7 @@ export const es_ES = {
   eventsTable: 'Eventos registrados',
   leakAlert: 'Avisarme de una fuga',
   leakAlertWhy:
-    'Con la app cerrada, el teléfono mira unas dos veces al día si hay consumo continuado y te avisa con una notificación. Al activarlo, el navegador te pedirá permiso para mostrarla.',
+    'Con el consumo continuado activado, el teléfono lo mira unas dos veces al día aunque la app esté cerrada, y te avisa de una fuga con una notificación. Al activarlo, el navegador te pedirá permiso para mostrarla.',
   leakAlertNoBrowser:
     'Este navegador no hace comprobaciones con la app cerrada. Verás una fuga en el aviso de Inicio al abrir la app.',
   leakAlertNoPermission:
@@ -249,7 +249,7 @@ export const en_EN: Dictionary = {
   eventsTable: 'Recorded events',
   leakAlert: 'Alert me to a leak',
   leakAlertWhy:
-    'With the app closed, the phone looks for continuous consumption about twice a day and alerts you with a notification. When you switch it on, the browser asks you to allow it.',
+    'With continued consumption switched on, the phone checks it about twice a day even while the app is closed, and alerts you to a leak with a notification. When you switch it on, the browser asks you to allow it.',
   leakAlertNoBrowser:
     'This browser makes no checks while the app is closed. You will see a leak in the notice on Home when you open the app.',
   leakAlertNoPermission:
