@@ -315,11 +315,16 @@ const LOOKS = [
     locale: 'es-ES',
     colorScheme: 'light',
     name: 'Avisarme de una fuga',
-    blocked: /instalada en el teléfono/,
+    blocked: /app instalada y con permiso/,
   },
-  { locale: 'en-GB', colorScheme: 'light', name: 'Alert me to a leak', blocked: /installed on the phone/ },
-  { locale: 'es-ES', colorScheme: 'dark', name: 'Avisarme de una fuga', blocked: /instalada en el teléfono/ },
-  { locale: 'en-GB', colorScheme: 'dark', name: 'Alert me to a leak', blocked: /installed on the phone/ },
+  { locale: 'en-GB', colorScheme: 'light', name: 'Alert me to a leak', blocked: /app installed and allowed/ },
+  {
+    locale: 'es-ES',
+    colorScheme: 'dark',
+    name: 'Avisarme de una fuga',
+    blocked: /app instalada y con permiso/,
+  },
+  { locale: 'en-GB', colorScheme: 'dark', name: 'Alert me to a leak', blocked: /app installed and allowed/ },
 ] as const;
 
 for (const { locale, colorScheme, name, blocked } of LOOKS) {

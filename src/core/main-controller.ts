@@ -68,10 +68,7 @@ export function loadEventNotice(body: HTMLElement, env: Env): void {
   // What the leak alert's background check found while the app was closed comes in first.
   import('./reports/leak-alert-sync')
     .then((s) => {
-      if (s.asksForRecords(location)) {
-        history.replaceState(history.state, '', location.pathname);
-        openReportsRecords(env);
-      }
+      s.openRecordsIfAsked(() => openReportsRecords(env));
       return s.syncLeakAlert(env, id, customer);
     })
     .catch(() => undefined)

@@ -143,18 +143,9 @@ export function bindExit(
 ): void {
   bindAction(doc.getElementById(MENU_ENTRIES.exit), () => {
     endLogin(settings);
-    // The leak alert's background check is told too, briefly waited for: it cannot read the above.
-    const told = stores
-      ? import('./reports/leak-alert-sync').then((m) => m.endLeakAlerts(stores)).catch(() => undefined)
-      : undefined;
     const leave = () => navigation.replace(LOGIN_PAGE);
-    if (told)
-      Promise.race([told, new Promise<void>((r) => stores?.timers.setTimeout(() => r(), EXIT_WAIT_MS))]).then(
-        leave,
-      );
-    else leave();
+    if (!stores) return leave();
+    // The leak alert's background check is told too (briefly waited for): it cannot read the above.
+    import('./reports/leak-alert-sync').then((m) => m.endLeakAlerts(stores)).then(leave, leave);
   });
 }
-
-/** How long "Salir" waits at most for the leak alert's record. */
-export const EXIT_WAIT_MS = 1000;

@@ -120,11 +120,10 @@ export const es_ES = {
   eventsTable: 'Eventos registrados',
   leakAlert: 'Avisarme de una fuga',
   leakAlertWhy:
-    'Con el consumo continuado activado, el teléfono lo mira unas dos veces al día aunque la app esté cerrada, y te avisa de una fuga con una notificación. Al activarlo, el navegador te pedirá permiso para mostrarla.',
-  leakAlertNoBrowser:
-    'Este navegador no hace comprobaciones con la app cerrada. Verás una fuga en el aviso de Inicio al abrir la app.',
+    'Con la app cerrada, el teléfono mira el consumo continuado dos veces al día y te avisa de una fuga. Pedirá permiso para avisarte.',
+  leakAlertNoBrowser: 'Este navegador no mira nada con la app cerrada: verás una fuga en Inicio.',
   leakAlertNoPermission:
-    'Para avisarte con la app cerrada, la app ha de estar instalada en el teléfono y con permiso para notificaciones. Mientras tanto, verás una fuga en el aviso de Inicio al abrir la app.',
+    'Hace falta la app instalada y con permiso de notificaciones; mientras, verás una fuga en Inicio.',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -249,11 +248,9 @@ export const en_EN: Dictionary = {
   eventsTable: 'Recorded events',
   leakAlert: 'Alert me to a leak',
   leakAlertWhy:
-    'With continued consumption switched on, the phone checks it about twice a day even while the app is closed, and alerts you to a leak with a notification. When you switch it on, the browser asks you to allow it.',
-  leakAlertNoBrowser:
-    'This browser makes no checks while the app is closed. You will see a leak in the notice on Home when you open the app.',
-  leakAlertNoPermission:
-    'To alert you while the app is closed, the app must be installed on the phone and allowed to send notifications. Until then, you will see a leak in the notice on Home when you open the app.',
+    'With the app closed, the phone checks continued consumption twice a day and alerts you to a leak. It asks to notify you.',
+  leakAlertNoBrowser: 'This browser checks nothing with the app closed: a leak shows on Home.',
+  leakAlertNoPermission: 'Needs the app installed and allowed to notify; until then a leak shows on Home.',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

@@ -42,13 +42,32 @@ export async function syncLeakAlert(
     noteFoundDays({ settings: env.localSettings, now: () => env.now(), customer }, { continued: found });
 }
 
-/** "Salir": the worker notifies nothing more until the next login fills Home. */
-export async function endLeakAlerts(env: Pick<Env, 'openStore' | 'peekStore'>): Promise<void> {
-  const entries = await env.peekStore(ALERT_STORE).catch(() => []);
-  if (entries.length > 0) await keepPhone(env.openStore(ALERT_STORE), { ended: true });
+/** How long "Salir" waits at most for the leak alert's record. */
+export const EXIT_WAIT_MS = 1000;
+
+/** "Salir": the worker notifies nothing more until the next login fills Home. Never fails. */
+export function endLeakAlerts(env: Pick<Env, 'openStore' | 'peekStore' | 'timers'>): Promise<void> {
+  const told = env
+    .peekStore(ALERT_STORE)
+    .then((entries) =>
+      entries.length > 0 ? keepPhone(env.openStore(ALERT_STORE), { ended: true }) : undefined,
+    )
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  return Promise.race([told, new Promise<void>((r) => env.timers.setTimeout(() => r(), EXIT_WAIT_MS))]);
 }
 
-/** The address a tap on the worker's notification opens asks for the Records tab. */
-export function asksForRecords(loc: Pick<Location, 'search'>): boolean {
-  return new URLSearchParams(loc.search).get('open') === 'records';
+/**
+ * A tap on the worker's notification opens the main page asking for the Records tab: it opens
+ * once, and the address no longer asks, so a reload shows Home.
+ */
+export function openRecordsIfAsked(
+  openRecords: () => void,
+  win: Pick<Window, 'location' | 'history'> = window,
+): void {
+  if (new URLSearchParams(win.location.search).get('open') !== 'records') return;
+  win.history.replaceState(win.history.state, '', win.location.pathname);
+  openRecords();
 }
