@@ -71,7 +71,8 @@ async function startWorker() {
   vi.stubGlobal('__SW_VERSION__', VERSION);
   vi.stubGlobal('__SW_LEAK_SCRIPT__', 'assets/sw-leak-0123456789.js');
   // The leak alert's own script is not this suite's: loaded as nothing.
-  vi.stubGlobal('importScripts', vi.fn());
+  const imported = vi.fn();
+  vi.stubGlobal('importScripts', imported);
   vi.stubGlobal('self', {
     registration: { scope: SCOPE },
     addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
@@ -106,7 +107,7 @@ async function startWorker() {
     await vi.waitFor(() => expect(network.pending.length).toBeGreaterThanOrEqual(count));
     return network.pending[count - 1]!;
   };
-  return { request, install, sent, network, caches };
+  return { request, install, sent, network, caches, imported };
 }
 
 /** Answers every request the worker sends, now and later, by its address, until `stop` is called. */
@@ -129,6 +130,13 @@ const NEW = { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './', staticMapKe
 
 afterEach(() => {
   vi.unstubAllGlobals();
+});
+
+describe('the worker and its leak alert', () => {
+  it("loads the leak alert's script as it starts, from the scope, so the browser keeps it at install", async () => {
+    const w = await startWorker();
+    expect(w.imported.mock.calls).toEqual([[`${SCOPE}assets/sw-leak-0123456789.js`]]);
+  });
 });
 
 describe('the worker and the settings', () => {

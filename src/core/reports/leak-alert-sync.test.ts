@@ -16,7 +16,7 @@ function envWith(records?: Record<string, unknown>, loggedIn = true) {
 
 const LEAK_EVENT = { 'continued07/12/202623:00:00': { type: 'continued', value: 4, date: '07/12/2026' } };
 
-describe('the page\'s side of the leak alert', () => {
+describe("the page's side of the leak alert", () => {
   it('lets Home name a leak day the worker found, as any unseen event', async () => {
     const env = envWith({ 'meter-1001': { on: true, found: '2026-12-07' } });
     const reports = env.openStore('reports');
@@ -31,7 +31,10 @@ describe('the page\'s side of the leak alert', () => {
 
   it('keeps the notice text in the language the phone shows, and ends "Salir" once logged in again', async () => {
     setLang(en_EN);
-    const env = envWith({ phone: { notice: es_ES.noticeContinued, lang: 'es', ended: true }, 'meter-1001': { on: true } });
+    const env = envWith({
+      phone: { notice: es_ES.noticeContinued, lang: 'es', ended: true },
+      'meter-1001': { on: true },
+    });
     await syncLeakAlert(env, 1001, 'meter-1001');
     expect(await env.openStore('leakAlert').get('phone')).toEqual({
       notice: en_EN.noticeContinued,
