@@ -23,10 +23,19 @@ interface PeriodicSyncManager {
 
 type WithPeriodicSync = ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager };
 
+/** How long the switch waits for a worker not yet registered (none at all in development). */
+export const REGISTRATION_WAIT_MS = 3000;
+
 /** The browser's: the service worker's registration, the permissions and `Notification`. */
 export function browserBackgroundCheck(nav: Navigator = navigator): BackgroundCheck {
   const manager = async (): Promise<PeriodicSyncManager | null> => {
-    const registration = (await nav.serviceWorker?.getRegistration()) as WithPeriodicSync | undefined;
+    const sw = nav.serviceWorker;
+    if (!sw) return null;
+    // A first visit's worker registers once Home is filled: a moment is waited for it.
+    const registration = ((await sw.getRegistration()) ??
+      (await Promise.race([sw.ready, new Promise<undefined>((r) => setTimeout(r, REGISTRATION_WAIT_MS))]))) as
+      | WithPeriodicSync
+      | undefined;
     return registration?.periodicSync ?? null;
   };
   return {
