@@ -69,6 +69,25 @@ const rows = (page: EnginePage) =>
 
 export const REPORTS_SCENARIOS: Scenario[] = [
   {
+    // Neither engine has a periodic background check: the switch says so, and Home stays the way.
+    name: 'Reports: the leak alert is off and disabled, saying this browser checks nothing with the app closed',
+    async run(page, sim) {
+      await login(page, sim);
+      await page.run(() => navigator.serviceWorker.ready.then(() => true));
+      await openReports(page);
+      const why = await waitFor(page, 'the reason under the leak alert', () => {
+        const state = document.getElementById('leak-alert-state');
+        return state && !state.hidden ? (state.textContent ?? '') : '';
+      });
+      assert.equal(why, 'Este navegador no mira nada con la app cerrada: verás una fuga en Inicio.');
+      const toggle = await page.run(() => {
+        const t = document.getElementById('switch-leak') as HTMLInputElement;
+        return { checked: t.checked, disabled: t.disabled };
+      });
+      assert.deepEqual(toggle, { checked: false, disabled: true });
+    },
+  },
+  {
     name: 'Reports: the switches, a personal limit, the Records tab, the period dialog and both deletions',
     async run(page, sim) {
       await login(page, sim);

@@ -37,10 +37,11 @@ test('after a first visit the app opens without a network, and a request then sh
 
   const shell = await installedShell(page);
   expect(shell.caches).toEqual([expect.stringMatching(/^ondaro-shell-[0-9a-f]{16}$/)]);
-  // The whole build but the worker itself, and nothing of the server's answers or the map.
+  // The whole build but the worker itself (sw.js and the leak alert's script it loads, which the
+  // browser keeps with it), and nothing of the server's answers or the map.
   expect(shell.files).toEqual(
     builtFiles()
-      .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
+      .filter((f) => f !== 'sw.js' && !/^assets\/sw-leak-[0-9a-f]+\.js$/.test(f) && !f.endsWith('.map'))
       .sort(),
   );
 

@@ -19,7 +19,8 @@ const MAY_IMPORT: Record<string, string[]> = {
   charts: ['shell', 'lang'],
   core: ['charts', 'tolvane', 'shell', 'lang', 'platform'],
   login: ['shell', 'lang', 'platform'],
-  sw: [],
+  // The worker's leak alert reaches page-free modules only: see the test of what it reaches.
+  sw: ['core', 'tolvane', 'shell', 'lang', 'platform'],
 };
 
 const isTest = (f: string) => /\.(test|property\.test|e2e)\.ts$/.test(f) || f.endsWith('test-setup.ts');
@@ -101,6 +102,48 @@ describe('the layout of the code', () => {
     for (const f of graph.keys()) if (f.startsWith('server/')) walk(f);
     expect([...reached].filter((f) => f.startsWith('src/') && f !== SHARED_RULE)).toEqual([]);
     expect(graph.get(SHARED_RULE)).toEqual([]);
+  });
+
+  it('keeps the service worker a classic script, and its leak alert to modules with no page', () => {
+    // sw.js is registered as a classic script: it imports nothing (the build refuses it), and
+    // loads the leak alert's own script, which is bundled from these modules alone. Each runs
+    // where there is no window, no document, no local settings and no toast.
+    expect(graph.get('src/sw/sw.ts')).toEqual([]);
+    const PAGE_FREE = new Set([
+      'src/sw/leak-check.ts',
+      'src/platform/kv-store.ts',
+      'src/core/meter-id.ts',
+      'src/core/reports/leak-alert-record.ts',
+      'src/core/reports/customer-stores.ts',
+      'src/core/reports/report-check.ts',
+      'src/core/reports/report-keys.ts',
+      'src/core/reports/report-periods.ts',
+      'src/core/reports/report-records.ts',
+      'src/core/reports/report-rules.ts',
+      'src/core/reports/report-stores.ts',
+      'src/core/reports/unseen-event.ts',
+      'src/lang/dictionary.ts',
+      'src/lang/month-keys.ts',
+      'src/shell/api-request.ts',
+      'src/shell/content-rules.ts',
+      'src/shell/customer-name.ts',
+      'src/shell/date-text.ts',
+      'src/shell/format.ts',
+      'src/shell/history-body.ts',
+      'src/shell/settings-record.ts',
+      'src/tolvane/element-types.ts',
+      'src/tolvane/search-criteria.ts',
+    ]);
+    const reached = new Set<string>();
+    const walk = (f: string) => {
+      for (const t of graph.get(f) ?? []) {
+        if (reached.has(t)) continue;
+        reached.add(t);
+        walk(t);
+      }
+    };
+    walk('src/sw/leak-worker.ts');
+    expect([...reached].filter((f) => !PAGE_FREE.has(f)).sort()).toEqual([]);
   });
 
   it('has no file that imports another that leads back to it', () => {

@@ -357,16 +357,75 @@ async function updatePictures(browser, run) {
   }
 }
 
+/**
+ * The leak alert's switch, with the app's service worker: where the phone refuses the periodic
+ * check (an app not installed), and switched on where it allows it (an installed app with its
+ * notifications allowed, as the browser grants them here).
+ */
+async function leakPictures(browser, url, run) {
+  const names = ['reports-leak-unavailable', 'reports-leak-on'];
+  if (ONLY && !names.some((n) => ONLY.includes(n))) return;
+  for (const [name, allowed] of [
+    [names[0], false],
+    [names[1], true],
+  ]) {
+    const context = await browser.newContext({
+      ...PHONE,
+      locale: run.locale,
+      colorScheme: run.theme,
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(PINNED_NOW_DATE);
+    if (allowed) {
+      const origin = new URL(url).origin;
+      await context.grantPermissions(['notifications'], { origin });
+      const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+      await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
+        origin,
+        browserContextId: targetInfo.browserContextId,
+        permission: { name: 'periodic-background-sync' },
+        setting: 'granted',
+      });
+    }
+    await page.goto(`${url}login.html`);
+    await page.locator('#username').fill(DEMO.username);
+    await page.locator('#password').fill(DEMO.password);
+    await page.locator('#enter').click();
+    await page.waitForURL((u) => !u.pathname.endsWith('/login.html'));
+    await page.locator('#home-chart canvas').waitFor();
+    await settled(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await menuEntry(page, '#menu-reports');
+    const toggle = page.locator('#switch-leak');
+    if (allowed) {
+      await page.waitForFunction(() => !document.getElementById('switch-leak')?.disabled);
+      await toggle.check();
+      await page.waitForFunction(() => {
+        const t = document.getElementById('switch-leak');
+        return t?.checked && !t.disabled;
+      });
+    } else {
+      await page.locator('#leak-alert-state:not([hidden])').waitFor();
+    }
+    await settled(page);
+    await page.locator('#leak-alert').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await shoot(page, run, name);
+    await context.close();
+  }
+}
+
 if (DIST_DIR === 'dist') buildIfNeeded();
 mkdirSync(OUT, { recursive: true });
 const sim = await startSimulator({ distDir: DIST_DIR, port: PORT });
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
   for (const run of RUNS) {
-    const own = ['home-update', ...METER_PICTURES];
+    const own = ['home-update', 'reports-leak-unavailable', 'reports-leak-on', ...METER_PICTURES];
     if (!ONLY || ONLY.some((n) => !own.includes(n))) await pictures(browser, sim.url, run);
     if (!ONLY || ONLY.some((n) => METER_PICTURES.includes(n))) await meterPictures(browser, sim.url, run);
     if (!ONLY || ONLY.includes('home-update')) await updatePictures(browser, run);
+    await leakPictures(browser, sim.url, run);
   }
 } finally {
   await browser.close();

@@ -82,8 +82,16 @@ function offerMeterControl(body: HTMLElement, env: Env, settled: boolean): void 
  * beside them.
  */
 export function loadEventNotice(body: HTMLElement, env: Env): void {
+  const id = meterIdOf(meterElement());
   const customer = pageCustomer(env.localSettings);
-  import('./home/event-notice')
+  // What the leak alert's background check found while the app was closed comes in first.
+  import('./reports/leak-alert-sync')
+    .then((s) => {
+      s.openRecordsIfAsked(() => openReportsRecords(env));
+      return s.syncLeakAlert(env, id, customer);
+    })
+    .catch(() => undefined)
+    .then(() => import('./home/event-notice'))
     .then((m) => {
       const deps = {
         reports: {

@@ -129,13 +129,14 @@ describe('side menu entries', () => {
     expect(made.log).toEqual([]);
   });
 
-  it('"Salir" replaces the page by the Login screen, with no request and nothing removed', () => {
+  it('"Salir" replaces the page by the Login screen, with no request and nothing removed', async () => {
     localStorage.setItem('loginData', '{"username":"demo"}');
     const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     bindSideMenu(testEnv());
     click('menu-exit');
-    expect(replace.mock.calls).toEqual([['login.html']]);
+    // Once the leak alert's record is told (here there is none to tell).
+    await vi.waitFor(() => expect(replace.mock.calls).toEqual([['login.html']]));
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(localStorage.getItem('loginData')).toBe('{"username":"demo"}');
   });

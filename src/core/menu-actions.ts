@@ -110,7 +110,7 @@ export function bindSideMenu(env: Env, doc: Document = document): void {
       },
     ),
   );
-  bindExit(doc, env.localSettings);
+  bindExit(doc, env.localSettings, env);
 }
 
 /** "Informes": a fresh Reports screen; `started` runs once it is in place. */
@@ -137,9 +137,16 @@ export function openReportsRecords(env: Env): void {
  * credentials nor the login answer; it ends the login on record, so that no tab of the app shows
  * this account again before the next login.
  */
-export function bindExit(doc: Document = document, settings: LocalSettings = browserLocalSettings()): void {
+export function bindExit(
+  doc: Document = document,
+  settings: LocalSettings = browserLocalSettings(),
+  stores?: Pick<Env, 'openStore' | 'peekStore' | 'timers'>,
+): void {
   bindAction(doc.getElementById(MENU_ENTRIES.exit), () => {
     endLogin(settings);
-    navigation.replace(LOGIN_PAGE);
+    const leave = () => navigation.replace(LOGIN_PAGE);
+    if (!stores) return leave();
+    // The leak alert's background check is told too (briefly waited for): it cannot read the above.
+    import('./reports/leak-alert-sync').then((m) => m.endLeakAlerts(stores)).then(leave, leave);
   });
 }

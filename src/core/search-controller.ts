@@ -50,7 +50,7 @@ export function appSearchParts(env: Env, store: DataController): SearchParts {
     },
     stopped: (empty) => {
       if (empty) showHomeWithoutData();
-      bindExit(document, env.localSettings);
+      bindExit(document, env.localSettings, env);
     },
     answersLogin: (meter) => answerIsLogins(env.localSettings, meterIdOf(meter)!, meter.ownerId),
     // Without a network the figures kept at the last visit stand in, and the notice of an unseen

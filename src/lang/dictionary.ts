@@ -121,6 +121,12 @@ export const es_ES = {
   meter: 'Contador',
   newVersion: 'Nueva versión disponible',
   updateNow: 'Actualizar',
+  leakAlert: 'Avisarme de una fuga',
+  leakAlertWhy:
+    'Con la app cerrada, el teléfono mira el consumo continuado dos veces al día y te avisa de una fuga. Pedirá permiso para avisarte.',
+  leakAlertNoBrowser: 'Este navegador no mira nada con la app cerrada: verás una fuga en Inicio.',
+  leakAlertNoPermission:
+    'Hace falta la app instalada y con permiso de notificaciones; mientras, verás una fuga en Inicio.',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -246,6 +252,11 @@ export const en_EN: Dictionary = {
   meter: 'Meter',
   newVersion: 'New version available',
   updateNow: 'Update',
+  leakAlert: 'Alert me to a leak',
+  leakAlertWhy:
+    'With the app closed, the phone checks continued consumption twice a day and alerts you to a leak. It asks to notify you.',
+  leakAlertNoBrowser: 'This browser checks nothing with the app closed: a leak shows on Home.',
+  leakAlertNoPermission: 'Needs the app installed and allowed to notify; until then a leak shows on Home.',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

@@ -3,86 +3,24 @@ import type { Env } from '../platform/env';
 import { LOGIN_PAGE, navigation } from './navigation';
 import { getSettings } from './settings';
 import { showUserMsg } from './toast';
+import { type ApiOptions, type ApiText, jsonOf, RequestFailure, sendApi } from './api-request';
 
-/** Why a request failed. `status` is 0 when no answer came. */
-export type FailureKind = 'network' | 'timeout' | 'status' | 'parse' | 'shape';
-
-export class RequestFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly kind: FailureKind,
-  ) {
-    super(`request failed: ${kind} ${status}`);
-    this.name = 'RequestFailure';
-  }
-}
-
-export interface ApiOptions {
-  method?: 'GET' | 'POST';
-  /** Sent as JSON text; absent means no body. */
-  body?: unknown;
-  /** Only the login request has one. */
-  timeoutMs?: number;
-}
+export { type ApiOptions, type ApiText, type FailureKind, RequestFailure } from './api-request';
 
 /** What a request needs of the page's environment. */
 export type HttpEnv = Pick<Env, 'fetch'>;
 
-export interface ApiText {
-  status: number;
-  text: string;
-}
-
 /**
- * One request to the Tolvane server by the app's conventions: the address is the configured base
- * plus the endpoint path; "Content-Type: application/json" on every request, with or without a
- * body; cookies sent and kept. Resolves with the status and text of a 2xx answer; rejects with a
- * RequestFailure otherwise. Nothing is retried or cancelled here. The request goes out through the
- * page's environment.
+ * One request to the Tolvane server by the app's conventions (`sendApi`), to the configured base.
+ * The request goes out through the page's environment.
  */
-export async function apiText(path: string, opts: ApiOptions, env: HttpEnv): Promise<ApiText> {
-  const init: RequestInit = {
-    method: opts.method ?? 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    credentials: 'include',
-    cache: 'no-store',
-  };
-  if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
-  if (opts.timeoutMs !== undefined) init.signal = AbortSignal.timeout(opts.timeoutMs);
-  const noAnswer = (e: unknown) => {
-    const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');
-    return new RequestFailure(0, timedOut ? 'timeout' : 'network');
-  };
-  let res: Response;
-  try {
-    res = await env.fetch(getSettings().Tolvane2Server + path, init);
-  } catch (e) {
-    throw noAnswer(e);
-  }
-  // The status decides: the body of a failed answer is never read, so one that breaks off still
-  // counts as the status it came with (a 401 still leads to the Login screen).
-  if (res.status < 200 || res.status > 299) {
-    res.body?.cancel().catch(() => undefined);
-    throw new RequestFailure(res.status, 'status');
-  }
-  let text: string;
-  try {
-    // The time-out covers the body too: a stalled body is cut like a stalled answer.
-    text = await res.text();
-  } catch (e) {
-    throw noAnswer(e);
-  }
-  return { status: res.status, text };
+export function apiText(path: string, opts: ApiOptions, env: HttpEnv): Promise<ApiText> {
+  return sendApi(getSettings().Tolvane2Server, path, opts, (input, init) => env.fetch(input, init));
 }
 
 /** As `apiText`, with the answer read as JSON; an answer that is not JSON is a failure with its status. */
 export async function apiJson(path: string, opts: ApiOptions, env: HttpEnv): Promise<unknown> {
-  const { status, text } = await apiText(path, opts, env);
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new RequestFailure(status, 'parse');
-  }
+  return jsonOf(await apiText(path, opts, env));
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { LocalSettings } from '../platform/local-settings';
+import { customerOfMeter } from './customer-name';
 
 /**
  * The login this app made on this phone, and the customer it showed: who logged in (the user name
@@ -61,8 +62,7 @@ export function endLogin(settings: LocalSettings): void {
   settings.remove(LOGIN_ACCOUNT);
 }
 
-/** The customer of a meter: what names its stores and its kept figures. */
-export const customerOfMeter = (meterId: number): string => `meter-${meterId}`;
+export { customerOfMeter } from './customer-name';
 
 /**
  * The customer the login on record was last answered for; null before its first search, and

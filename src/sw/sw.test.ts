@@ -70,6 +70,10 @@ async function startWorker() {
   vi.stubGlobal('__SW_SAME_NAME_FILES__', ['index.html', 'settings.json']);
   vi.stubGlobal('__SW_VERSION__', VERSION);
   const skipWaiting = vi.fn(async () => undefined);
+  vi.stubGlobal('__SW_LEAK_SCRIPT__', 'assets/sw-leak-0123456789.js');
+  // The leak alert's own script is not this suite's: loaded as nothing.
+  const imported = vi.fn();
+  vi.stubGlobal('importScripts', imported);
   vi.stubGlobal('self', {
     registration: { scope: SCOPE },
     addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
@@ -112,7 +116,7 @@ async function startWorker() {
     listeners.get('message')?.({ data, source, waitUntil: (p: Promise<unknown>) => work.push(p) });
     return Promise.all(work);
   };
-  return { request, install, sent, network, caches, message, skipWaiting };
+  return { request, install, sent, network, caches, message, skipWaiting, imported };
 }
 
 /** A page of the browser, as a worker sees it. */
@@ -140,6 +144,13 @@ const NEW = { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './', staticMapKe
 
 afterEach(() => {
   vi.unstubAllGlobals();
+});
+
+describe('the worker and its leak alert', () => {
+  it("loads the leak alert's script as it starts, from the scope, so the browser keeps it at install", async () => {
+    const w = await startWorker();
+    expect(w.imported.mock.calls).toEqual([[`${SCOPE}assets/sw-leak-0123456789.js`]]);
+  });
 });
 
 describe('the worker and the settings', () => {

@@ -4,7 +4,7 @@
  * Tolvane server or the map service: those requests go to the network as if it were not there,
  * and without a network they fail into the app's usual failure toast.
  *
- * Built by build/sw-plugin.ts into sw.js, which fills in the three names below: the build's files
+ * Built by build/sw-plugin.ts into sw.js, which fills in the names below: the build's files
  * named after their contents, those whose name stays from build to build, and a version made from
  * them all. Each build thus gets a cache of its own, and the old one goes when the new worker
  * takes over.
@@ -13,6 +13,8 @@
 declare const __SW_CONTENT_NAMED_FILES__: readonly string[];
 declare const __SW_SAME_NAME_FILES__: readonly string[];
 declare const __SW_VERSION__: string;
+/** The leak alert's classic script (src/sw/leak-worker.ts, built apart), its address from the scope. */
+declare const __SW_LEAK_SCRIPT__: string;
 
 // Checked against the browser's worker types (src/sw/tsconfig.json).
 const worker = self as unknown as ServiceWorkerGlobalScope;
@@ -23,6 +25,9 @@ const SETTINGS = new URL('settings.json', scope).href;
 const SAME_NAME = __SW_SAME_NAME_FILES__;
 const FILES = [...__SW_CONTENT_NAMED_FILES__, ...SAME_NAME];
 const shell = new Set(FILES.map((f) => new URL(f, scope).href));
+// The leak alert's background check and notification: loaded as the worker starts, so the browser
+// fetches and keeps it with this script at install (a worker cannot load a script later).
+importScripts(new URL(__SW_LEAK_SCRIPT__, scope).href);
 // Never answered here, not even from a cache: the server's answers are the user's live data.
 const NETWORK_ONLY = ['Tolvane2/', 'maps/'].map((p) => new URL(p, scope).pathname);
 

@@ -1,13 +1,12 @@
 import type { Timers } from '../../platform/env';
 import { t } from '../../lang/lang';
 import { formatDay } from '../../shell/date-text';
-import { deepCopy } from '../../shell/format';
-import { type HistoryEntry, type HistoryRequest, historyBody, type Interval } from '../../shell/history';
+import type { HistoryEntry, HistoryRequest, Interval } from '../../shell/history';
 import { holdPageWork } from '../../shell/page-work';
 import type { ReportAverages } from './report-averages';
 import { ENTRIES_PER_SLICE, type ReportListing } from './report-listing';
 import { isReportKey, LAST_CONF_KEY, type ReportKey } from './report-keys';
-import { reportQuery, withinPeriod } from './report-periods';
+import { answerEntries, keepFindings, type QueryMark, reportRequest } from './report-check';
 import { asRecord, litersValue, type ReportConfig, readConfig } from './report-records';
 import {
   continuousEvents,
@@ -18,6 +17,8 @@ import {
 } from './report-rules';
 import type { ReportStores } from './report-stores';
 import type { ReportsView } from './reports-view';
+
+export type { QueryMark } from './report-check';
 
 export const EXCESS_WAIT_MS = 3000;
 
@@ -36,18 +37,6 @@ export interface EvaluationDeps {
   averages: ReportAverages;
   listing: ReportListing;
   view: () => ReportsView;
-}
-
-/** What an evaluation needs to know, when its answer is in, to move the report's `lastModDate`. */
-export interface QueryMark {
-  /** The `lastModDate` as stored when the query was made. */
-  storedFrom: unknown;
-  /** The day the query was made: it asked up to the end of that day. */
-  day: string;
-  /** Whole-record writes of the report's key up to the configuration read. */
-  rewrites: number;
-  /** The deletion count when the query was sent: a deletion since voids the answer. */
-  deletions: number;
 }
 
 /** What became of an answer: its days evaluated, or left for a time there is a reference to compare with. */
@@ -132,7 +121,7 @@ export class ReportEvaluation {
     const id = this.deps.elementId();
     if (!type || id === undefined) return;
     const now = this.deps.now();
-    const q = reportQuery(type, config, now);
+    const { query: q, body } = reportRequest(type, config, now, id);
     const m: QueryMark = mark ?? {
       storedFrom: config.lastModDate,
       day: formatDay(now),
@@ -140,11 +129,10 @@ export class ReportEvaluation {
       deletions: this.deletions,
     };
     const asked = this.deps.listing.hold();
-    this.deps.history(q.interval, historyBody(q.from, q.until, id, q.periodValue)).then(
-      // An entry dated outside the asked days would leave an event that no later query meets again.
+    this.deps.history(q.interval, body).then(
       (entries) => {
         try {
-          this.evaluateData(withinPeriod(entries, q.interval, q.periodValue, q.from, q.until), config, m);
+          this.evaluateData(answerEntries(entries, q), config, m);
         } finally {
           asked();
         }
@@ -183,16 +171,8 @@ export class ReportEvaluation {
       }
       // The page's work lasts until `lastModDate` has moved, past the listing's end.
       const written = holdPageWork();
-      stores
-        .writeEvents(events)
-        .then(
-          () => {
-            if (events.length > 0) this.deps.onEventsWritten?.(events);
-            if (mark && outcome === 'evaluated') return this.moveLastModDate(type, mark);
-          },
-          () => undefined,
-        )
-        .then(written, written);
+      const moves = outcome === 'evaluated' ? mark : undefined;
+      keepFindings(stores, type, events, moves, this.deps.onEventsWritten).then(written, written);
       // Issued at once: the store answers in order, so the new events are among those read.
       stores.reportsDatabase.entries().then(
         (all) => this.deps.listing.events(type, all, ticket, listed),
@@ -238,21 +218,5 @@ export class ReportEvaluation {
       else done(events);
     };
     slice();
-  }
-
-  private moveLastModDate(type: ReportKey, mark: QueryMark): Promise<void> {
-    const { stores } = this.deps;
-    return stores.updateConfig(type, (stored) => {
-      const r = asRecord(stored);
-      // Switched or changed since the query: the newer record stands as it is.
-      if (
-        stores.rewritesOf(type) !== mark.rewrites ||
-        !r ||
-        r.state !== true ||
-        r.lastModDate !== mark.storedFrom
-      )
-        return null;
-      return { ...deepCopy(r), type, lastModDate: mark.day };
-    });
   }
 }

@@ -7,7 +7,7 @@ import {
   parseDay,
   type RangeRecord,
 } from '../../shell/date-text';
-import type { Interval } from '../../shell/history';
+import type { Interval } from '../../shell/history-body';
 import type { ReportConfig } from './report-records';
 import type { ReportKey } from './report-keys';
 

@@ -1,5 +1,5 @@
 import { eventTimeText, parseDateTime } from '../../shell/date-text';
-import type { HistoryEntry } from '../../shell/history';
+import type { HistoryEntry } from '../../shell/history-body';
 import type { ReportEvent } from './report-records';
 
 /** An event ready for the `reports` store: its key and its record. */

@@ -45,7 +45,6 @@ export type DeleteMode = 'none' | 'allRecords' | 'configRecords';
 export class ReportsController {
   deleteMode: DeleteMode = 'none';
 
-  private readonly deps: ReportsDeps;
   private screen: ReportsScreen | null = null;
   private readonly bindings = new AbortController();
   private stores!: ReportStores;
@@ -54,9 +53,7 @@ export class ReportsController {
   private evaluation!: ReportEvaluation;
   private tabs: TabsChannel | null = null;
 
-  constructor(deps: ReportsDeps) {
-    this.deps = deps;
-  }
+  constructor(private readonly deps: ReportsDeps) {}
 
   get reportsDatabase(): KeyValueStore {
     return this.stores.reportsDatabase;
@@ -108,6 +105,7 @@ export class ReportsController {
     fn.load(REPORTS_PAGE, () => {
       this.screen = new ReportsScreen(findElements(document));
       this.screen.el.tabs.onShown = () => this.eventsSeen();
+      deps.leakAlert?.(document, this.bindings.signal);
       deps.timers.setTimeout(() => {
         if (this.live) app.langController?.translate();
       }, TRANSLATE_DELAY_MS);

@@ -6,6 +6,9 @@ import type { LocalSettings } from '../../platform/local-settings';
 import { meterElement } from '../../shell/app';
 import { fetchHistory, type HistoryEntry, type HistoryRequest, type Interval } from '../../shell/history';
 import { meterIdOf } from '../meter-id';
+import { browserBackgroundCheck } from '../../platform/background-check';
+import { ALERT_STORE } from './leak-alert-record';
+import { bindLeakAlert } from './leak-alert-switch';
 import { ConfigWriteLog } from './report-stores';
 import { customerStores, tabsChannelName } from './customer-stores';
 import { customerOfMeter } from '../../shell/login-account';
@@ -32,6 +35,8 @@ export interface ReportsDeps {
   localSettings?: LocalSettings;
   /** The customer's tabs of this phone, which hear of each other's writes; none: this tab alone. */
   tabs?: () => TabsChannel | null;
+  /** Binds the leak alert's switch on the screen until `signal` aborts; none: the switch stays off. */
+  leakAlert?: (doc: Document, signal: AbortSignal) => void;
 }
 
 /** What one tab tells the others of a customer's stores. */
@@ -85,5 +90,11 @@ export function reportsDeps(env: Env): ReportsDeps {
     files: browserFileSaverOnFirstUse(window),
     localSettings: env.localSettings,
     tabs: () => (customer === null ? null : broadcastTabs(customer)),
+    leakAlert: (doc, signal) =>
+      bindLeakAlert(doc, signal, {
+        meterId: id,
+        store: () => env.openStore(ALERT_STORE),
+        check: browserBackgroundCheck(),
+      }),
   };
 }

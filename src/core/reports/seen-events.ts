@@ -109,3 +109,9 @@ export function noteFound(
   const days = latestDays(events, deps.now());
   addDays(deps, FOUND_SETTING, user, days);
 }
+
+/** Days found for a customer elsewhere (the service worker's background check): the notice may name them. */
+export function noteFoundDays(deps: Pick<SeenDeps, 'settings' | 'now' | 'customer'>, days: DaysByKind): void {
+  const user = deps.customer;
+  if (user !== null) addDays(deps, FOUND_SETTING, user, daysIn(days, deps.now()));
+}
