@@ -118,6 +118,8 @@ export const es_ES = {
   reportsTabs: 'Vistas de informes',
   refreshReference: 'Actualizar la referencia',
   eventsTable: 'Eventos registrados',
+  costSoFar: 'Coste estimado hasta hoy',
+  costProjected: 'Previsión a fin de mes',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -240,6 +242,8 @@ export const en_EN: Dictionary = {
   reportsTabs: 'Report views',
   refreshReference: 'Refresh the reference',
   eventsTable: 'Recorded events',
+  costSoFar: 'Estimated cost so far',
+  costProjected: 'Forecast for the whole month',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';
