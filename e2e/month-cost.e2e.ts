@@ -194,3 +194,20 @@ for (const [name, percent] of [
     });
   });
 }
+
+test.describe('forced colours', () => {
+  test('the cost is written in the system colours, as the ring figures are', async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await home(page);
+    await expect(page.locator(COST)).toBeVisible();
+    const colours = await page.evaluate(() => {
+      const colour = (sel: string) => getComputedStyle(document.querySelector(sel)!).color;
+      return {
+        amount: colour('#ring-month-cost dd'),
+        label: colour('#ring-month-cost dt'),
+        ring: colour('#ring-month-value'),
+      };
+    });
+    expect(colours).toEqual({ amount: colours.ring, label: colours.ring, ring: colours.ring });
+  });
+});
