@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   type Fraction,
   blocksCharge,
@@ -147,5 +148,53 @@ describe('the projection to the month end', () => {
     const projected = projectedM3(cubicMetresOf(litres), until);
     expect(same(projected, m3)).toBe(true);
     expect(projected && moneyText(monthCharge(EXAMPLE, projected), 'EUR', 'es')).toBe(es);
+  });
+});
+
+describe('the blocks, for any tariff', () => {
+  /** Bounds that rise (whole litres in m³) and a price per block, in thousandths of a euro. */
+  const tariffs = fc
+    .uniqueArray(fc.integer({ min: 1, max: 100_000 }), { minLength: 0, maxLength: 5 })
+    .chain((litres) =>
+      fc
+        .array(fc.integer({ min: 0, max: 5000 }), {
+          minLength: litres.length + 1,
+          maxLength: litres.length + 1,
+        })
+        .map((prices): Tariff => {
+          const bounds = [...litres].sort((a, b) => a - b).map((l) => l / 1000);
+          return {
+            currency: 'EUR',
+            fixedPerMonth: 0,
+            taxPercent: 0,
+            blocks: prices.map((p, i) =>
+              i < bounds.length ? { upToM3: bounds[i]!, pricePerM3: p / 1000 } : { pricePerM3: p / 1000 },
+            ),
+          };
+        }),
+    );
+  const litres = fc.integer({ min: 0, max: 200_000 });
+
+  it('charge one price for every m³ where every block has that price', () => {
+    fc.assert(
+      fc.property(tariffs, litres, (t, l) => {
+        const flat: Tariff = { ...t, blocks: t.blocks.map((b) => ({ ...b, pricePerM3: 1.25 })) };
+        expect(same(blocksCharge(flat, cubicMetresOf(l)), f(l * 125, 100_000))).toBe(true);
+      }),
+    );
+  });
+
+  it('charge each litre at the price of the band it falls in, counted litre by litre in its model', () => {
+    fc.assert(
+      fc.property(tariffs, fc.integer({ min: 0, max: 3000 }), (t, l) => {
+        // The band of the litre from (i - 1) to i litres: the first whose bound is at or above i.
+        let millionths = 0;
+        for (let i = 1; i <= l; i++) {
+          const band = t.blocks.find((b) => b.upToM3 === undefined || b.upToM3 * 1000 >= i)!;
+          millionths += Math.round(band.pricePerM3 * 1000);
+        }
+        expect(same(blocksCharge(t, cubicMetresOf(l)), f(millionths, 1_000_000))).toBe(true);
+      }),
+    );
   });
 });
