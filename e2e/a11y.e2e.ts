@@ -55,6 +55,13 @@ const CASES: [string, (page: Page) => Promise<void>][] = [
   ],
   ['Home', home],
   [
+    "Home with the month's estimated cost",
+    async (page) => {
+      await home(page);
+      await expect(page.locator('#ring-month-cost')).toBeVisible();
+    },
+  ],
+  [
     'Home with the notice of an unseen leak',
     async (page) => {
       await home(page);

@@ -61,6 +61,13 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; dialog?: str
   },
   { name: 'Home', open: home },
   {
+    name: "Home with the month's estimated cost",
+    open: async (page) => {
+      await home(page);
+      await expect(page.locator('#ring-month-cost')).toBeVisible();
+    },
+  },
+  {
     name: 'the side menu',
     open: async (page) => {
       await home(page);

@@ -46,6 +46,9 @@ async function openHome(page: Page): Promise<Sent[]> {
   const sent = watchHistory(page);
   await page.goto('/');
   await homeFilled(page);
+  // The month's estimated cost (the demo's settings carry a tariff) comes under the month ring
+  // once Home is done and moves the chart down: the columns are tapped where they then stay.
+  await expect(page.locator('#ring-month-cost')).toBeVisible();
   return sent;
 }
 
@@ -89,6 +92,9 @@ test.describe('a day hour by hour', () => {
     const last = days.values.at(-1)!;
     expect(dayOf(last)).toBe('14/12/2026');
     const canvas = page.locator('#home-chart canvas');
+    // Measured where the tap leaves it: below the month's estimated cost the chart ends past the
+    // phone's height, and the tap scrolls it into view.
+    await canvas.scrollIntoViewIfNeeded();
     const box = (await canvas.boundingBox())!;
     await canvas.tap({ position: { x: box.width * 0.93, y: box.height * 0.85 } });
     const value = new Intl.NumberFormat('es', { maximumFractionDigits: 6 }).format(last.values[0]! / 1000);

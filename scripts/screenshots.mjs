@@ -156,7 +156,13 @@ async function pictures(browser, url, run) {
   await page.waitForURL((u) => !u.pathname.endsWith('/login.html'));
   await page.locator('#home-chart canvas').waitFor();
   await settled(page);
+  // The demo's settings carry a tariff: the month's estimated cost comes under the month ring.
+  await page.locator('#ring-month-cost').waitFor();
   await shoot(page, run, 'home');
+  // The rings and the cost in the middle of the screen.
+  await page.evaluate(() => document.querySelector('.rings')?.scrollIntoView({ block: 'center' }));
+  await shoot(page, run, 'home-cost');
+  await page.evaluate(() => document.querySelector('.home')?.scrollIntoView({ block: 'start' }));
 
   // A day hour by hour: the last column's way in, then today so far from the chart's head.
   if (!ONLY || ONLY.some((n) => n.startsWith('hours'))) {

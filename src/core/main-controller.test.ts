@@ -333,3 +333,53 @@ describe('Home periods', () => {
     });
   });
 });
+
+describe("the month ring's answer, for the estimated cost", () => {
+  it.each<[string, (s: Sent) => void, number | null]>([
+    ['a volume', (s) => s.resolve(answer(5120)), 5120],
+    ['no entry: nothing consumed, as the ring shows', (s) => s.resolve([]), 0],
+    ['an entry without a number', (s) => s.resolve([{ timestamp: '01/12/2026 00:00:00', value: null }]), 0],
+    ['a failed request', (s) => s.reject(new RequestFailure(500, 'status')), null],
+  ])('is handed on with the end of its period: %s', async (_, settle, litres) => {
+    clock.set(new Date(2026, 11, 15, 10, 0, 0));
+    const h = harness();
+    const monthAnswered = vi.fn();
+    h.deps.monthAnswered = monthAnswered;
+    h.controller.getData();
+    settle(h.sent[0]!);
+    await flush();
+    expect(monthAnswered.mock.calls).toEqual(
+      litres === null
+        ? []
+        : [
+            [
+              document.getElementById('ring-month-value'),
+              { litres, until: new Date(2026, 11, 15, 10, 0, 0) },
+            ],
+          ],
+    );
+  });
+
+  it('is handed on before the page is done, and not for a page left meanwhile', async () => {
+    const h = harness();
+    const order: string[] = [];
+    h.deps.monthAnswered = () => order.push('month');
+    h.deps.onSettled = () => order.push('settled');
+    h.controller.doChart();
+    h.controller.getData();
+    const [chart, month, day] = h.sent as [Sent, Sent, Sent];
+    chart.resolve([]);
+    day.resolve(answer(412));
+    month.resolve(answer(5120));
+    for (let i = 0; i < 4; i++) await flush();
+    expect(order).toEqual(['month', 'settled']);
+
+    const late = harness();
+    late.deps.monthAnswered = () => order.push('late');
+    late.controller.getData();
+    loadHome();
+    late.sent[0]!.resolve(answer(5120));
+    await flush();
+    expect(order).toEqual(['month', 'settled']);
+  });
+});

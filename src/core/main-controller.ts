@@ -19,6 +19,8 @@ import { openDayHours } from './hours/day-hours';
 import { HOME_IDS, showReading, showRing } from './home/home-page';
 import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home/home-data';
 import { isNoNetwork, keepFilledHome, showKeptHomeSoon } from './home/kept-home-hook';
+import { noteMonthAnswer, showMonthCostSoon } from './home/month-cost-hook';
+import type { MonthAnswer } from './home/month-cost-view';
 import { bindSideMenu, openReportsRecords } from './menu-actions';
 import { meterIdOf } from './meter-id';
 import { pageCustomer } from './page-customer';
@@ -45,6 +47,8 @@ export interface HomeDeps {
    * has settled, every later one at once.
    */
   offerMeters?(body: HTMLElement, settled: boolean): void;
+  /** The month ring of the page whose value field is `value` has been answered. */
+  monthAnswered?(value: HTMLElement, answer: MonthAnswer): void;
 }
 
 /** The Home screen's reach on the page, through the page's environment. */
@@ -58,8 +62,12 @@ export function homeDeps(env: Env): HomeDeps {
     bindSideMenu: () => bindSideMenu(env),
     keep: (figures) => keepFilledHome(env, figures),
     noNetwork: () => showKeptHomeSoon(env),
-    onSettled: (body) => loadEventNotice(body, env),
+    onSettled: (body) => {
+      loadEventNotice(body, env);
+      showMonthCostSoon(body.querySelector<HTMLElement>(`#${HOME_IDS.rings.month.value}`));
+    },
     offerMeters: (body, settled) => offerMeterControl(body, env, settled),
+    monthAnswered: noteMonthAnswer,
   };
 }
 
@@ -243,7 +251,13 @@ export class MainController {
       const now = this.deps.now();
       const periods = homePeriods(now);
       const settled = () => this.requestDone(area);
-      void this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id, figures).then(settled);
+      const month = byId(HOME_IDS.rings.month.value);
+      void this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id, figures).then(
+        (litres) => {
+          if (month && litres !== undefined) this.deps.monthAnswered?.(month, { litres, until: now });
+          settled();
+        },
+      );
       void this.ring('day', WEEKDAY_KEYS[now.getDay()]!, 'day', periods.yesterday, id, figures).then(settled);
     }
     const lastStatus = meter?.lastStatusLocal;
@@ -266,7 +280,7 @@ export class MainController {
     period: RangeRecord,
     id: number,
     figures: Partial<HomeFigures>,
-  ): Promise<void> {
+  ): Promise<number | undefined> {
     const ids = HOME_IDS.rings[which];
     // The fields of this page: a reloaded Home page has fields of its own.
     const value = byId(ids.value);
@@ -278,8 +292,13 @@ export class MainController {
         showRing({ label, value, unit }, t(labelKey), entries[0]);
         figures[which] = entries[0]?.value ?? null;
         this.noteFilled();
+        // The volume the ring shows: an entry without a number counts as nothing consumed.
+        return entries[0]?.value ?? 0;
       },
-      (e: unknown) => this.failed(this.deps.handleFailure, e),
+      (e: unknown) => {
+        this.failed(this.deps.handleFailure, e);
+        return undefined;
+      },
     );
   }
 }

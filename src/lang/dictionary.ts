@@ -127,6 +127,8 @@ export const es_ES = {
   leakAlertNoBrowser: 'Este navegador no mira nada con la app cerrada: verás una fuga en Inicio.',
   leakAlertNoPermission:
     'Hace falta la app instalada y con permiso de notificaciones; mientras, verás una fuga en Inicio.',
+  costSoFar: 'Coste estimado hasta hoy',
+  costProjected: 'Previsión a fin de mes',
 } as const;
 
 export type LangKey = keyof typeof es_ES;
@@ -257,6 +259,8 @@ export const en_EN: Dictionary = {
     'With the app closed, the phone checks continued consumption twice a day and alerts you to a leak. It asks to notify you.',
   leakAlertNoBrowser: 'This browser checks nothing with the app closed: a leak shows on Home.',
   leakAlertNoPermission: 'Needs the app installed and allowed to notify; until then a leak shows on Home.',
+  costSoFar: 'Estimated cost so far',
+  costProjected: 'Forecast for the whole month',
 };
 
 export type LangCode = 'es_ES' | 'en_EN';

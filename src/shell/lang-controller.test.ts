@@ -166,7 +166,7 @@ describe('the Language dialog', () => {
 
 it('both dictionaries hold the same keys', () => {
   expect(Object.keys(en_EN).sort()).toEqual(Object.keys(es_ES).sort());
-  expect(Object.keys(es_ES)).toHaveLength(123);
+  expect(Object.keys(es_ES)).toHaveLength(125);
 });
 
 describe('two open tabs of the app', () => {

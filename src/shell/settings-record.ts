@@ -12,6 +12,8 @@ export interface AppSettings {
   /** Base address of the static map image service, absolute; the map path is appended to it. */
   readonly staticMapServer: string;
   readonly staticMapKey: string;
+  /** The `tariff` member as the file gives it, unchecked: read once Home is filled. */
+  readonly tariff?: unknown;
 }
 
 export class SettingsError extends Error {}
@@ -55,5 +57,5 @@ export function checkedSettings(raw: unknown, pageUrl: string, check: AddressChe
     'img-src',
   ).replace(/\/+$/, '');
   const staticMapKey = typeof r.staticMapKey === 'string' ? r.staticMapKey : '';
-  return { Tolvane2Server: server, staticMapServer, staticMapKey };
+  return { Tolvane2Server: server, staticMapServer, staticMapKey, tariff: r.tariff };
 }

@@ -58,6 +58,15 @@ describe('server addresses', () => {
     });
   });
 
+  it.each<[string, unknown]>([
+    ['a tariff', { currency: 'EUR', fixedPerMonth: 4.5, blocks: [{ pricePerM3: 1 }], taxPercent: 10 }],
+    ['a tariff the cost refuses', { currency: 'euro', blocks: 'none' }],
+    ['a tariff that is no record', 'EUR'],
+  ])('carries %s through unchecked, and takes the settings', (_, tariff) => {
+    const raw = { Tolvane2Server: 'Tolvane2/v2/', staticMapServer: './', tariff };
+    expect(validateSettings(raw, PAGE).tariff).toEqual(tariff);
+  });
+
   it('sends nothing with refused settings: no address is there to send to', async () => {
     const fetchFn = vi.fn(async () =>
       Response.json({ Tolvane2Server: 'http://api.tolvane.example/Tolvane2/v2/', staticMapServer: './' }),

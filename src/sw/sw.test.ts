@@ -290,10 +290,18 @@ describe("the install of a new build's worker", () => {
   const SCRIPT = `${SCOPE}assets/main-AbCdEf12.js`;
   const EARLIER = 'ondaro-shell-earlier0build0';
   const REFUSED = { ...NEW, Tolvane2Server: 'http://evil.example/Tolvane2/v2/' };
+  // The tariff is the page's to check: the worker keeps it as it came, good or bad.
+  const WITH_TARIFF = {
+    ...NEW,
+    tariff: { currency: 'EUR', fixedPerMonth: 4.5, blocks: [{ pricePerM3: 1 }], taxPercent: 10 },
+  };
+  const BAD_TARIFF = { ...NEW, tariff: { currency: 'EUR', blocks: [] } };
   const files = { [PAGE]: () => new Response('<html>'), [SCRIPT]: () => new Response('main()') };
 
   it.each([
     ['a record the page starts on', () => json(NEW), JSON.stringify(OLD), NEW],
+    ['a record with a tariff', () => json(WITH_TARIFF), JSON.stringify(OLD), WITH_TARIFF],
+    ['a record with a tariff the page refuses', () => json(BAD_TARIFF), JSON.stringify(OLD), BAD_TARIFF],
     ['addresses the page refuses', () => json(REFUSED), JSON.stringify(OLD), OLD],
     ["a portal's page", () => new Response('<html>portal</html>'), JSON.stringify(OLD), OLD],
     ['a failed answer', () => json(NEW, { status: 503 }), JSON.stringify(OLD), OLD],
