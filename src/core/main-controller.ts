@@ -21,9 +21,9 @@ import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home/home-data';
 import { isNoNetwork, keepFilledHome, showKeptHomeSoon } from './home/kept-home-hook';
 import { noteMonthAnswer, showMonthCostSoon } from './home/month-cost-hook';
 import type { MonthAnswer } from './home/month-cost-view';
-import { bindSideMenu, openReportsRecords } from './menu-actions';
+import { bindSideMenu } from './menu-actions';
 import { meterIdOf } from './meter-id';
-import { pageCustomer } from './page-customer';
+import { loadEventNotice, offerMeterControl } from './home/settled-extras';
 
 /** What the Home screen reaches beyond its page; tests give their own. */
 export interface HomeDeps {
@@ -72,65 +72,6 @@ export function homeDeps(env: Env): HomeDeps {
 }
 
 // The meter control's code: fetched once the first Home page has settled, never beside its requests.
-let meterControl: Promise<typeof import('./home/meter-control')> | null = null;
-
-function offerMeterControl(body: HTMLElement, env: Env, settled: boolean): void {
-  if ((app.dataController?.getMeters?.().length ?? 0) < 2 || (!meterControl && !settled)) return;
-  meterControl ??= import('./home/meter-control');
-  meterControl.then(
-    (m) => m.showMeterControl(body, env.localSettings),
-    () => {
-      meterControl = null;
-    },
-  );
-}
-
-/**
- * The notice of unseen report events: its code is fetched once the Home requests are done, never
- * beside them.
- */
-export function loadEventNotice(body: HTMLElement, env: Env): void {
-  const id = meterIdOf(meterElement());
-  const customer = pageCustomer(env.localSettings);
-  // What the leak alert's background check found while the app was closed comes in first.
-  import('./reports/leak-alert-sync')
-    .then((s) => {
-      s.openRecordsIfAsked(() => openReportsRecords(env));
-      return s.syncLeakAlert(env, id, customer);
-    })
-    .catch(() => undefined)
-    .then(() => import('./home/event-notice'))
-    .then((m) => {
-      const deps = {
-        reports: {
-          entries: () =>
-            customer === null
-              ? Promise.resolve([])
-              : // The stores' ownership is read once the notice looks, not before Home is filled.
-                import('./reports/customer-stores').then((c) =>
-                  c.peekCustomerStore(env.openStore, env.peekStore, 'reports', customer),
-                ),
-        },
-        customer,
-        settings: env.localSettings,
-        now: () => env.now(),
-        timers: env.timers,
-        openRecords: () => openReportsRecords(env),
-      };
-      // What another tab of the customer does to the records or the notice shows here too.
-      import('./home/notice-watch').then(
-        (w) =>
-          w.watchOtherTabs(body, customer, () => {
-            body.ownerDocument.getElementById(m.NOTICE_ID)?.remove();
-            void m.showEventNotice(body, deps);
-          }),
-        () => undefined,
-      );
-      return m.showEventNotice(body, deps);
-    })
-    .catch(() => undefined);
-}
-
 const byId = (id: string) => document.getElementById(id);
 
 // Home pages already reported as filled, by their chart area.
