@@ -68,6 +68,32 @@ test.describe("the demo's tariff", () => {
     });
   });
 
+  test('comes in without moving anything: the chart card stays where it was when the rings were filled', async ({
+    page,
+  }) => {
+    // Where "Hoy por horas" is at the first frame both rings show a figure, and where it is once
+    // the cost is in: a tap aimed at it meanwhile must land on it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { hoursTopAtFill?: number };
+      const look = () => {
+        const rings = ['ring-day-value', 'ring-month-value'].map((id) => document.getElementById(id));
+        const button = document.getElementById('home-today-hours');
+        if (w.hoursTopAtFill === undefined && button && rings.every((r) => r?.textContent?.trim()))
+          w.hoursTopAtFill = button.getBoundingClientRect().top + window.scrollY;
+        else if (w.hoursTopAtFill === undefined) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await home(page);
+    await expect(page.locator(`${COST} dd`).first()).toHaveText(`9,49${NBSP}€`);
+    const [atFill, now] = await page.evaluate(() => [
+      (window as unknown as { hoursTopAtFill?: number }).hoursTopAtFill,
+      document.getElementById('home-today-hours')!.getBoundingClientRect().top + window.scrollY,
+    ]);
+    expect(atFill).toBeDefined();
+    expect(now).toBe(atFill);
+  });
+
   test('is shown again on a Home page opened again, and not for a month answer that comes after Home was left', async ({
     page,
     sim,
@@ -170,7 +196,9 @@ for (const [name, percent] of [
     }) => {
       await textSize(page, percent);
       await home(page);
-      const cost = page.locator(COST);
+      // The cost itself, once it has taken the room kept for it.
+      const cost = page.locator(`${COST}:not([aria-hidden])`);
+      await expect(cost).toBeAttached();
       await cost.scrollIntoViewIfNeeded();
       await expect(cost).toBeInViewport({ ratio: 1 });
       const fit = await cost.evaluate((el) => {

@@ -19,7 +19,7 @@ import { openDayHours } from './hours/day-hours';
 import { HOME_IDS, showReading, showRing } from './home/home-page';
 import { MONTH_KEYS, WEEKDAY_KEYS, homePeriods } from './home/home-data';
 import { isNoNetwork, keepFilledHome, showKeptHomeSoon } from './home/kept-home-hook';
-import { noteMonthAnswer, showMonthCostSoon } from './home/month-cost-hook';
+import { noteMonthAnswer, reserveMonthCost, showMonthCostSoon } from './home/month-cost-hook';
 import type { MonthAnswer } from './home/month-cost-view';
 import { bindSideMenu } from './menu-actions';
 import { meterIdOf } from './meter-id';
@@ -47,6 +47,8 @@ export interface HomeDeps {
    * has settled, every later one at once.
    */
   offerMeters?(body: HTMLElement, settled: boolean): void;
+  /** Keeps the room of the month's estimated cost under the month ring whose value field is `value`. */
+  monthCostRoom?(value: HTMLElement, now: Date): void;
   /** The month ring of the page whose value field is `value` has been answered. */
   monthAnswered?(value: HTMLElement, answer: MonthAnswer): void;
 }
@@ -67,6 +69,7 @@ export function homeDeps(env: Env): HomeDeps {
       showMonthCostSoon(body.querySelector<HTMLElement>(`#${HOME_IDS.rings.month.value}`));
     },
     offerMeters: (body, settled) => offerMeterControl(body, env, settled),
+    monthCostRoom: reserveMonthCost,
     monthAnswered: noteMonthAnswer,
   };
 }
@@ -193,6 +196,7 @@ export class MainController {
       const periods = homePeriods(now);
       const settled = () => this.requestDone(area);
       const month = byId(HOME_IDS.rings.month.value);
+      if (month) this.deps.monthCostRoom?.(month, now);
       void this.ring('month', MONTH_KEYS[now.getMonth()]!, 'month', periods.month, id, figures).then(
         (litres) => {
           if (month && litres !== undefined) this.deps.monthAnswered?.(month, { litres, until: now });

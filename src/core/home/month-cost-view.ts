@@ -3,9 +3,10 @@ import { langTag, t } from '../../lang/lang';
 import { element as part } from '../../shell/element';
 import { type Fraction, cubicMetresOf, monthCharge, moneyText, projectedM3 } from './month-cost';
 import { readTariff } from './tariff';
-import '../../pages/month-cost.css';
 
-export const COST_ID = 'ring-month-cost';
+import { COST_ID } from './month-cost-hook';
+
+export { COST_ID };
 
 /** The month ring's answer that the cost is worked out from. */
 export interface MonthAnswer {
@@ -40,9 +41,14 @@ export function monthCosts(
 export function showMonthCost(value: HTMLElement, rawTariff: unknown, answer: MonthAnswer): void {
   const ring = value.closest('.ring');
   const costs = monthCosts(rawTariff, answer);
-  if (!costs || !ring?.isConnected) return;
+  if (!ring?.isConnected) return;
   const doc = ring.ownerDocument;
-  doc.getElementById(COST_ID)?.remove();
+  // The room kept for the cost gives way to it, or goes when there is none to show.
+  const room = ring.querySelector(`#${COST_ID}`);
+  if (!costs) {
+    room?.remove();
+    return;
+  }
   const list = part(doc, 'dl', 'ring-cost');
   list.id = COST_ID;
   const amounts: [HTMLElement, Fraction][] = [];
@@ -61,7 +67,8 @@ export function showMonthCost(value: HTMLElement, rawTariff: unknown, answer: Mo
     for (const [figure, amount] of amounts) figure.textContent = moneyText(amount, costs.currency, langTag());
   };
   write();
-  ring.append(list);
+  if (room) room.replaceWith(list);
+  else ring.append(list);
   // A change of language sets the page's `lang` anew: the amounts are written in its format then.
   const watch = new MutationObserver(() => (list.isConnected ? write() : watch.disconnect()));
   watch.observe(doc.documentElement, { attributes: true, attributeFilter: ['lang'] });
