@@ -13,7 +13,8 @@ function screen(): { toggle: HTMLInputElement; state: HTMLElement } {
     <div id="toasts"></div>
     <label><span>Avisarme de una fuga</span>
       <input type="checkbox" role="switch" id="switch-leak" disabled /></label>
-    <p id="leak-alert-state" hidden></p>`;
+    <p id="leak-alert-state" hidden></p>
+    <input type="checkbox" role="switch" id="switch-continued" />`;
   return {
     toggle: document.getElementById('switch-leak') as HTMLInputElement,
     state: document.getElementById('leak-alert-state')!,
@@ -145,5 +146,43 @@ describe('the leak alert switch', () => {
     await settle();
     await settle();
     expect([parts.toggle.checked, parts.toggle.disabled, parts.state.hidden]).toEqual([false, true, true]);
+  });
+
+  describe('and the continuous report it watches', () => {
+    const report = () => document.getElementById('switch-continued') as HTMLInputElement;
+    const heard = () => {
+      const changes: boolean[] = [];
+      report().addEventListener('change', () => changes.push(report().checked));
+      return changes;
+    };
+
+    it.each<[string, boolean, boolean[]]>([
+      // The screen's own switch turns the report on, through its own handler.
+      ['off: turns it on', false, [true]],
+      ['on: leaves it as it is', true, []],
+    ])('an alert switched on with the report %s', async (_, reportOn, changes) => {
+      const { toggle } = await bound('available');
+      report().checked = reportOn;
+      const seen = heard();
+      await flip(toggle);
+      expect(toggle.checked).toBe(true);
+      expect(report().checked).toBe(true);
+      expect(seen).toEqual(changes);
+    });
+
+    it('the report switched off switches the alert off with it', async () => {
+      const { toggle, store } = await bound('available', { 'meter-1001': { on: true } });
+      report().checked = true;
+      report().click();
+      await vi.waitFor(() => expect(store.data.get('meter-1001')).toMatchObject({ on: false }));
+      expect(toggle.checked).toBe(false);
+    });
+
+    it('the report switched on leaves the alert off', async () => {
+      const { toggle, store } = await bound('available');
+      report().click();
+      await settle();
+      expect([toggle.checked, store.data.has('meter-1001')]).toEqual([false, false]);
+    });
   });
 });

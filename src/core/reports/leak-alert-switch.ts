@@ -100,6 +100,18 @@ export function bindLeakAlert(doc: Document, signal: AbortSignal, deps: LeakAler
       await deps.check.unregister(LEAK_CHECK_TAG).catch(() => undefined);
   };
 
+  // The alert watches the continuous report: switched on, it turns the report on through the
+  // screen's own switch; the report switched off takes the alert with it.
+  const report = doc.getElementById('switch-continued');
+  const reportSwitch = report instanceof HTMLInputElement ? report : null;
+  reportSwitch?.addEventListener(
+    'change',
+    () => {
+      if (!reportSwitch.checked && toggle.checked && !toggle.disabled) toggle.click();
+    },
+    { signal },
+  );
+
   toggle.addEventListener(
     'change',
     () => {
@@ -110,6 +122,7 @@ export function bindLeakAlert(doc: Document, signal: AbortSignal, deps: LeakAler
         (kept) => {
           if (!live() || (on && !kept)) return;
           toggle.disabled = false;
+          if (on && reportSwitch && !reportSwitch.checked && !reportSwitch.disabled) reportSwitch.click();
         },
         () => {
           // A store that can't be written: the switch shows what is kept.
