@@ -356,3 +356,20 @@ for (const { locale, colorScheme, name, blocked } of LOOKS) {
     });
   });
 }
+
+test("a tap on a notification about another of the customer's meters opens that meter's Records tab, and keeps it as the meter shown", async ({
+  page,
+}) => {
+  await startAs(page, 'twometers', 'twometers1234');
+  // Meter 77 is shown by default; the notification was about meter 812.
+  await expect(page.locator('html')).toHaveAttribute('data-meter-id', '77');
+  await page.goto('index.html?open=records&meter=812');
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('html')).toHaveAttribute('data-meter-id', '812');
+  await expect(page).not.toHaveURL(/open=records/);
+  expect(await page.evaluate(() => localStorage.getItem('meterChoice/meter-77'))).toBe('812');
+  // A meter that is not the customer's changes nothing.
+  await page.goto('index.html?open=records&meter=1001');
+  await expect(page.locator('#tab-records')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('html')).toHaveAttribute('data-meter-id', '812');
+});

@@ -117,7 +117,10 @@ describe('the leak check', () => {
       type: 'continued',
     });
     expect(shown.map((s) => s.title)).toEqual([`${NOTICE}03/12/2026`]);
-    expect(shown[0]!.options).toMatchObject({ lang: 'es', data: { url: `${SCOPE}index.html?open=records` } });
+    expect(shown[0]!.options).toMatchObject({
+      lang: 'es',
+      data: { url: `${SCOPE}index.html?open=records&meter=1001` },
+    });
     expect(db.data('leakAlert')['meter-1001']).toMatchObject({
       on: true,
       checkedAt: NOW.getTime(),

@@ -6,7 +6,7 @@ import {
   keepPhone,
   type MeterAlert,
   PHONE_KEY,
-  RECORDS_ADDRESS,
+  recordsAddressOf,
   readMeterAlert,
   readPhone,
 } from '../core/reports/leak-alert-record';
@@ -137,7 +137,7 @@ async function check(deps: LeakCheckDeps, alerts: KeyValueStore, now: Date): Pro
       lang: phone.lang,
       tag: `leak-${customerOfMeter(id)}`,
       icon: new URL('icons/icon-192.png', deps.scope).href,
-      data: { url: new URL(RECORDS_ADDRESS, deps.scope).href },
+      data: { url: new URL(recordsAddressOf(id), deps.scope).href },
     });
     await changeAlert(alerts, id, (a) => ({ ...a, notified: later(a.notified, fresh) }));
     return { checked: id, notified: dayText(fresh) };

@@ -36,9 +36,26 @@ worker.addEventListener('periodicsync', (event) => {
   );
 });
 
+/**
+ * The address a notification asks to open: the Records tab of the meter it was about, when it is
+ * an address of the app's main page, else the Records tab alone.
+ */
+function recordsUrl(data: unknown): string {
+  const asked = (data as { url?: unknown } | null)?.url;
+  const fallback = new URL(RECORDS_ADDRESS, scope).href;
+  if (typeof asked !== 'string') return fallback;
+  try {
+    const url = new URL(asked);
+    return url.href.startsWith(scope) && url.pathname === new URL(RECORDS_ADDRESS, scope).pathname
+      ? url.href
+      : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 /** A window of the app shown and taken to the Records tab: one that is open, else a new one. */
-async function openRecords(): Promise<void> {
-  const url = new URL(RECORDS_ADDRESS, scope).href;
+async function openRecords(url: string): Promise<void> {
   const open = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
   // The app's main page, not another page of its origin.
   const own = open.find((c) => c.url.startsWith(scope) && /\/(index\.html)?$/.test(new URL(c.url).pathname));
@@ -55,5 +72,5 @@ async function openRecords(): Promise<void> {
 
 worker.addEventListener('notificationclick', (e) => {
   e.notification.close();
-  e.waitUntil(openRecords().catch(() => undefined));
+  e.waitUntil(openRecords(recordsUrl(e.notification.data)).catch(() => undefined));
 });

@@ -21,6 +21,9 @@ export const LEAK_CHECK_INTERVAL_MS = 12 * 60 * 60 * 1000;
 /** The app address a tap on the notification opens: the Reports screen's Records tab. */
 export const RECORDS_ADDRESS = 'index.html?open=records';
 
+/** The address a tap on a meter's notification opens: the Records tab of that meter. */
+export const recordsAddressOf = (meterId: number): string => `${RECORDS_ADDRESS}&meter=${meterId}`;
+
 export interface MeterAlert {
   meterId: number;
   on: boolean;

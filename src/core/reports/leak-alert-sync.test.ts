@@ -76,16 +76,21 @@ describe("the page's side of the leak alert", () => {
     }
   });
 
-  it.each([
-    ['?open=records', true],
-    ['?open=home', false],
-    ['', false],
-  ])('opens the Records tab for the address "%s" once', (search, opens) => {
+  it.each<[string, boolean, number | null]>([
+    ['?open=records', true, null],
+    // The meter the notification was about: a whole number, else none.
+    ['?open=records&meter=812', true, 812],
+    ['?open=records&meter=8.12', true, null],
+    ['?open=records&meter=-1', true, null],
+    ['?open=records&meter=', true, null],
+    ['?open=home&meter=812', false, null],
+    ['', false, null],
+  ])('opens the Records tab for the address "%s" once', (search, opens, meter) => {
     const replaceState = vi.fn();
     const open = vi.fn();
     const win = { location: { search, pathname: '/index.html' }, history: { state: { a: 1 }, replaceState } };
     openRecordsIfAsked(open, win as unknown as Window);
-    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(open.mock.calls).toEqual(opens ? [[meter]] : []);
     expect(replaceState.mock.calls).toEqual(opens ? [[{ a: 1 }, '', '/index.html']] : []);
   });
 });

@@ -60,14 +60,17 @@ export function endLeakAlerts(env: Pick<Env, 'openStore' | 'peekStore' | 'timers
 }
 
 /**
- * A tap on the worker's notification opens the main page asking for the Records tab: it opens
- * once, and the address no longer asks, so a reload shows Home.
+ * A tap on the worker's notification opens the main page asking for the Records tab, of the
+ * meter it names (null: none named, or no whole number): it opens once, and the address no longer
+ * asks, so a reload shows Home.
  */
 export function openRecordsIfAsked(
-  openRecords: () => void,
+  openRecords: (meterId: number | null) => void,
   win: Pick<Window, 'location' | 'history'> = window,
 ): void {
-  if (new URLSearchParams(win.location.search).get('open') !== 'records') return;
+  const asked = new URLSearchParams(win.location.search);
+  if (asked.get('open') !== 'records') return;
   win.history.replaceState(win.history.state, '', win.location.pathname);
-  openRecords();
+  const meter = asked.get('meter') ?? '';
+  openRecords(/^(?:0|[1-9]\d*)$/.test(meter) && Number.isSafeInteger(Number(meter)) ? Number(meter) : null);
 }
