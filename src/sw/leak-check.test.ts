@@ -256,4 +256,31 @@ describe('the leak check', () => {
       expect(shown).toEqual([]);
     }
   });
+
+  it('an answer to a check sent before the customer deleted all records writes nothing and notifies nothing, as on the Reports screen', async () => {
+    const db = demoPhone();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const net = server();
+    const answer = net.fetch;
+    const { d, shown } = deps(db, net);
+    d.fetch = async (input, init) => {
+      const res = await answer(input, init);
+      if (String(input).endsWith('search')) return res;
+      await held;
+      return res;
+    };
+    const check = runLeakCheck(d);
+    await vi.waitFor(() => expect(net.asked).toHaveLength(2));
+    // The page's deletion, as the Reports screen makes it while the history answer is on its way.
+    const alerts = db.open('leakAlert');
+    alerts.data.set('meter-1001', { ...(alerts.data.get('meter-1001') as object), cleared: 1 });
+    release();
+    expect(await check).toEqual({ checked: 1001 });
+    expect(db.data('reports')).toEqual({});
+    expect(db.data('config').continued).toEqual({ state: true, lastModDate: '01/12/2026' });
+    expect(shown).toEqual([]);
+  });
 });

@@ -116,10 +116,12 @@ async function check(deps: LeakCheckDeps, alerts: KeyValueStore, now: Date): Pro
     return {};
   }
   const stores = new ReportStores(customerStores(deps.openStore, customerOfMeter(id)), new ConfigWriteLog());
+  const cleared = alert.cleared ?? 0;
   const result = await checkContinuous({
     stores,
     now: () => now,
     elementId: id,
+    deletedSince: async () => (readMeterAlert(await alerts.get(alertKey(id)), id).cleared ?? 0) !== cleared,
     history: (interval, body) => send(historyPath(interval), body).then(parseHistoryResponse),
   });
   if (result.state !== 'checked') return { checked: id };

@@ -4,17 +4,9 @@ import { element as part } from '../../shell/element';
 import { type Fraction, cubicMetresOf, monthCharge, moneyText, projectedM3 } from './month-cost';
 import { readTariff } from './tariff';
 
-import { COST_ID } from './month-cost-hook';
+import { COST_ID, type MonthAnswer } from './month-cost-room';
 
-export { COST_ID };
-
-/** The month ring's answer that the cost is worked out from. */
-export interface MonthAnswer {
-  /** The ring's volume in litres, as it shows it. */
-  litres: number;
-  /** The end of the ring's period: the moment its request was made. */
-  until: Date;
-}
+export { COST_ID, type MonthAnswer };
 
 /** The cost so far and at the month's end (none on the month's first day), before rounding. */
 export function monthCosts(

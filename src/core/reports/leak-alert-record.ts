@@ -33,6 +33,8 @@ export interface MeterAlert {
   notified?: string;
   /** The latest leak day the worker found, "YYYY-MM-DD". */
   found?: string;
+  /** How many times the meter's records were deleted on the Reports screen. */
+  cleared?: number;
 }
 
 export interface PhoneRecord {
@@ -65,6 +67,7 @@ export function readMeterAlert(value: unknown, meterId: number): MeterAlert {
   const found = dayOrNone(r?.found);
   if (notified) out.notified = notified;
   if (found) out.found = found;
+  if (Number.isSafeInteger(r?.cleared) && (r?.cleared as number) > 0) out.cleared = r?.cleared as number;
   return out;
 }
 
@@ -109,4 +112,12 @@ export function changeAlert(
   return store
     .update(alertKey(meterId), (stored) => change(readMeterAlert(stored, meterId)))
     .then((after) => readMeterAlert(after, meterId));
+}
+
+/**
+ * The Reports screen is about to delete the meter's records: a check on its way, which read the
+ * count as it started, then writes none of its answer.
+ */
+export function noteCleared(store: KeyValueStore, meterId: number): Promise<MeterAlert> {
+  return changeAlert(store, meterId, (a) => ({ ...a, cleared: (a.cleared ?? 0) + 1 }));
 }

@@ -91,6 +91,11 @@ export interface CheckDeps {
   now: () => Date;
   /** The meter the stores belong to. */
   elementId: number;
+  /**
+   * Whether the records were deleted since the query was sent: its answer then writes nothing, as
+   * the screen sets aside an answer to a query sent before a deletion. None: never.
+   */
+  deletedSince?: () => Promise<boolean>;
 }
 
 /**
@@ -125,6 +130,7 @@ export async function checkContinuous(deps: CheckDeps): Promise<CheckResult> {
     return { state: 'failed' };
   }
   try {
+    if (await deps.deletedSince?.()) return { state: 'failed' };
     const held = await Promise.all(events.map(([key]) => stores.reportsDatabase.get(key)));
     const fresh = events.filter((_, i) => held[i] === undefined);
     await keepFindings(stores, 'continued', events, mark);

@@ -249,11 +249,13 @@ export class ReportsController {
     const failed = () => showUserMsg(t('dbError'), 'error');
     this.evaluation.voidAnswers();
     if (this.deleteMode === 'allRecords')
-      this.stores.clearAllRecords().then(() => {
-        emptied('dataDelOk');
-        hideBoth();
-        this.tabs?.post({ kind: 'cleared' });
-      }, failed);
+      (this.deps.beforeClear?.() ?? Promise.resolve())
+        .then(() => this.stores.clearAllRecords())
+        .then(() => {
+          emptied('dataDelOk');
+          hideBoth();
+          this.tabs?.post({ kind: 'cleared' });
+        }, failed);
     else
       this.stores.clearConfigRecords().then(() => {
         emptied('okDeleted');

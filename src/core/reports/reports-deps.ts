@@ -7,7 +7,7 @@ import { meterElement } from '../../shell/app';
 import { fetchHistory, type HistoryEntry, type HistoryRequest, type Interval } from '../../shell/history';
 import { meterIdOf } from '../meter-id';
 import { browserBackgroundCheck } from '../../platform/background-check';
-import { ALERT_STORE } from './leak-alert-record';
+import { ALERT_STORE, noteCleared } from './leak-alert-record';
 import { bindLeakAlert } from './leak-alert-switch';
 import { ConfigWriteLog } from './report-stores';
 import { customerStores, tabsChannelName } from './customer-stores';
@@ -35,6 +35,9 @@ export interface ReportsDeps {
   localSettings?: LocalSettings;
   /** The customer's tabs of this phone, which hear of each other's writes; none: this tab alone. */
   tabs?: () => TabsChannel | null;
+  /** Before all the records are deleted: tells a leak check on its way, whose answer then writes
+   * none of what goes (never fails). */
+  beforeClear?: () => Promise<unknown>;
   /** Binds the leak alert's switch on the screen until `signal` aborts; none: the switch stays off. */
   leakAlert?: (doc: Document, signal: AbortSignal) => void;
 }
@@ -90,6 +93,13 @@ export function reportsDeps(env: Env): ReportsDeps {
     files: browserFileSaverOnFirstUse(window),
     localSettings: env.localSettings,
     tabs: () => (customer === null ? null : broadcastTabs(customer)),
+    beforeClear: () =>
+      id === null
+        ? Promise.resolve()
+        : env
+            .peekStore(ALERT_STORE)
+            .then((e) => (e.length > 0 ? noteCleared(env.openStore(ALERT_STORE), id) : undefined))
+            .catch(() => undefined),
     leakAlert: (doc, signal) =>
       bindLeakAlert(doc, signal, {
         meterId: id,
