@@ -283,4 +283,46 @@ describe('the leak check', () => {
     expect(db.data('config').continued).toEqual({ state: true, lastModDate: '01/12/2026' });
     expect(shown).toEqual([]);
   });
+
+  it('names the meter in the notification for a customer with several, and only then', async () => {
+    const named = (id: number, description: unknown) => ({ ...meter(id), description });
+    for (const [answer, body] of [
+      [
+        [named(1001, 'Contador de la vivienda'), named(1002, 'Contador del local')],
+        'Contador de la vivienda',
+      ],
+      [[named(1001, 'Contador de la vivienda')], undefined],
+      // A description that is no text names nothing.
+      [[named(1001, { a: 1 }), named(1002, 'x')], undefined],
+    ] as const) {
+      const db = demoPhone();
+      const { d, shown } = deps(db, server({ search: { status: 200, body: answer } }));
+      await runLeakCheck(d);
+      expect(shown.map((n) => n.options.body)).toEqual([body]);
+    }
+  });
+
+  it('a check whose answer comes after another login on the phone notifies nothing; the events stay the customer’s', async () => {
+    const db = demoPhone();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const net = server();
+    const answer = net.fetch;
+    const { d, shown } = deps(db, net);
+    d.fetch = async (input, init) => {
+      const res = await answer(input, init);
+      if (!String(input).endsWith('search')) await held;
+      return res;
+    };
+    const check = runLeakCheck(d);
+    await vi.waitFor(() => expect(net.asked).toHaveLength(2));
+    // "Salir", then another customer's login filled Home: the phone's login is a new one.
+    db.open('leakAlert').data.set('phone', { ...phoneRecord, logins: 1 });
+    release();
+    await check;
+    expect(shown).toEqual([]);
+    expect(Object.values(db.data('reports'))).toHaveLength(2);
+  });
 });

@@ -51,21 +51,25 @@ export interface LeakCheckOutcome {
   notified?: string;
 }
 
-/** The usable ids of the meters of a search answer: the elements the app files as meters. */
-export function answerMeters(answer: unknown): Set<number> {
-  const out = new Set<number>();
+/**
+ * The meters of a search answer, the elements the app files as meters, by usable id: each with
+ * its description as text ('' for none), which names it for a customer with several.
+ */
+export function answerMeters(answer: unknown): Map<number, string> {
+  const out = new Map<number, string>();
   if (!Array.isArray(answer)) return out;
   for (const r of answer) {
     if (r === null || typeof r !== 'object') continue;
-    const { elementType, elementId } = r as Record<string, unknown>;
+    const { elementType, elementId, description } = r as Record<string, unknown>;
     const id = usableMeterId(elementId);
-    if (typeof elementType === 'string' && METERING_TYPES.has(elementType) && id !== null) out.add(id);
+    if (typeof elementType === 'string' && METERING_TYPES.has(elementType) && id !== null)
+      out.set(id, typeof description === 'string' ? description.slice(0, 200) : '');
   }
   return out;
 }
 
 /** The alert to check: of the session's meters, the one checked longest ago; then by id. */
-function nextAlert(alerts: MeterAlert[], meters: Set<number>): MeterAlert | undefined {
+function nextAlert(alerts: MeterAlert[], meters: Map<number, string>): MeterAlert | undefined {
   return alerts
     .filter((a) => meters.has(a.meterId))
     .sort((a, b) => a.checkedAt - b.checkedAt || a.meterId - b.meterId)[0];
@@ -90,9 +94,12 @@ export async function runLeakCheck(deps: LeakCheckDeps): Promise<LeakCheckOutcom
 async function check(deps: LeakCheckDeps, alerts: KeyValueStore, now: Date): Promise<LeakCheckOutcome> {
   let base: string;
   let on: MeterAlert[];
+  let logins: number;
   try {
     const entries = await alerts.entries();
-    if (readPhone(entries.find(([k]) => k === PHONE_KEY)?.[1]).ended) return {};
+    const atStart = readPhone(entries.find(([k]) => k === PHONE_KEY)?.[1]);
+    if (atStart.ended) return {};
+    logins = atStart.logins ?? 0;
     on = alertsOn(entries);
     if (on.length === 0) return {};
     base = checkedSettings(await deps.settings(), deps.scope, () => true).Tolvane2Server;
@@ -101,7 +108,7 @@ async function check(deps: LeakCheckDeps, alerts: KeyValueStore, now: Date): Pro
   }
   const send = (path: string, body: unknown) =>
     sendApi(base, path, { body }, (input, init) => deps.fetch(input, init)).then(jsonOf);
-  let meters: Set<number>;
+  let meters: Map<number, string>;
   try {
     meters = answerMeters(await send('search', fullSearchCriteria));
   } catch {
@@ -134,9 +141,13 @@ async function check(deps: LeakCheckDeps, alerts: KeyValueStore, now: Date): Pro
     // Read again: a "Salir" or a switch turned off while the check ran counts.
     const phone = readPhone(await alerts.get(PHONE_KEY));
     const still = readMeterAlert(await alerts.get(alertKey(id)), id);
-    if (phone.ended || !still.on || phone.notice === '') return { checked: id };
+    // Another login since the check began is another customer's time on the phone, maybe.
+    if (phone.ended || (phone.logins ?? 0) !== logins || !still.on || phone.notice === '')
+      return { checked: id };
+    const named = meters.size > 1 ? meters.get(id) : '';
     await deps.notify(phone.notice + dayText(fresh), {
       lang: phone.lang,
+      ...(named ? { body: named } : {}),
       tag: `leak-${customerOfMeter(id)}`,
       icon: new URL('icons/icon-192.png', deps.scope).href,
       data: { url: new URL(recordsAddressOf(id), deps.scope).href },

@@ -46,6 +46,8 @@ export interface PhoneRecord {
   ended: boolean;
   /** When the worker last ran a check (ms since the epoch); 0 for never. */
   checkedAt: number;
+  /** How many logins came after a "Salir": a check begun before one notifies nothing. */
+  logins?: number;
 }
 
 const SORTABLE_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -91,6 +93,7 @@ export function readPhone(value: unknown): PhoneRecord {
     lang: typeof r?.lang === 'string' ? r.lang : '',
     ended: r?.ended === true,
     checkedAt: typeof r?.checkedAt === 'number' && Number.isFinite(r.checkedAt) ? r.checkedAt : 0,
+    ...(Number.isSafeInteger(r?.logins) && (r?.logins as number) > 0 ? { logins: r?.logins as number } : {}),
   };
 }
 

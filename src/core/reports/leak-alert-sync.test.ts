@@ -36,11 +36,13 @@ describe("the page's side of the leak alert", () => {
       'meter-1001': { on: true },
     });
     await syncLeakAlert(env, 1001, 'meter-1001');
+    // A login after "Salir" is a new one: a check on its way from before notifies nothing.
     expect(await env.openStore('leakAlert').get('phone')).toEqual({
       notice: en_EN.noticeContinued,
       lang: 'en',
       ended: false,
       checkedAt: 0,
+      logins: 1,
     });
     setLang(es_ES);
 

@@ -34,7 +34,8 @@ export async function syncLeakAlert(
   const phone = readPhone(entries.find(([k]) => k === PHONE_KEY)?.[1]);
   const loggedIn = readLoginAccount(env.localSettings) !== null;
   const change = alertsOn(entries).length > 0 ? { notice: t('noticeContinued'), lang: langTag() } : {};
-  if (phone.ended && loggedIn) Object.assign(change, { ended: false });
+  // A login after "Salir" is a new one: a check begun before it notifies nothing.
+  if (phone.ended && loggedIn) Object.assign(change, { ended: false, logins: (phone.logins ?? 0) + 1 });
   if (Object.keys(change).length > 0) await keepPhone(store, change).catch(() => undefined);
   if (meterId === null) return;
   const found = readMeterAlert(entries.find(([k]) => k === alertKey(meterId))?.[1], meterId).found;
