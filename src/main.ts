@@ -5,7 +5,7 @@ import { HOME_PAGE } from './core/home/home-page';
 import { appSearchParts, SearchController } from './core/search-controller';
 import { LangController } from './shell/lang-controller';
 import { browserEnv } from './platform/browser-env';
-import { firstScreenFilled } from './shell/first-screen';
+import { FIRST_SCREEN_WAIT_MS, firstScreenFilled } from './shell/first-screen';
 import { loadForcedColors } from './shell/forced-colors';
 import {
   LOGIN_PAGE,
@@ -14,7 +14,6 @@ import {
   reachedAfterLeaving,
   startNavigation,
 } from './shell/navigation';
-import { offerNewVersions, registerServiceWorker } from './shell/service-worker';
 import { carriedSettings, loadSettings, pagePolicy } from './shell/settings';
 import { startMainPage } from './shell/start-up';
 import { readLoginAccount, whileLoginStands } from './shell/login-account';
@@ -45,5 +44,14 @@ if (reachedAfterLeaving()) {
     createSearchController: () => new SearchController(undefined, appSearchParts(env, store)),
     createLangController: () => new LangController(() => env.device),
   });
-  registerServiceWorker({ filled: firstScreenFilled, registered: offerNewVersions });
+  // The worker's registration is fetched once Home is filled (or has had its time to fill).
+  void Promise.race([
+    firstScreenFilled,
+    new Promise<void>((r) => env.timers.setTimeout(() => r(), FIRST_SCREEN_WAIT_MS)),
+  ])
+    .then(() => import('./shell/service-worker'))
+    .then(
+      (m) => m.registerServiceWorker({ filled: firstScreenFilled, registered: m.offerNewVersions }),
+      () => undefined,
+    );
 }

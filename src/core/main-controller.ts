@@ -23,7 +23,6 @@ import { noteMonthAnswer, reserveMonthCost, showMonthCostSoon } from './home/mon
 import type { MonthAnswer } from './home/month-cost-view';
 import { bindSideMenu } from './menu-actions';
 import { meterIdOf } from './meter-id';
-import { loadEventNotice, offerMeterControl } from './home/settled-extras';
 
 /** What the Home screen reaches beyond its page; tests give their own. */
 export interface HomeDeps {
@@ -53,6 +52,16 @@ export interface HomeDeps {
   monthAnswered?(value: HTMLElement, answer: MonthAnswer): void;
 }
 
+let extrasLoaded = false;
+
+/** What a Home page loads once its requests are done: fetched then, never at start-up. */
+export function settledExtras(): Promise<typeof import('./home/settled-extras')> {
+  return import('./home/settled-extras').then((m) => {
+    extrasLoaded = true;
+    return m;
+  });
+}
+
 /** The Home screen's reach on the page, through the page's environment. */
 export function homeDeps(env: Env): HomeDeps {
   return {
@@ -65,10 +74,13 @@ export function homeDeps(env: Env): HomeDeps {
     keep: (figures) => keepFilledHome(env, figures),
     noNetwork: () => showKeptHomeSoon(env),
     onSettled: (body) => {
-      loadEventNotice(body, env);
+      void settledExtras().then((m) => m.loadEventNotice(body, env));
       showMonthCostSoon(body.querySelector<HTMLElement>(`#${HOME_IDS.rings.month.value}`));
     },
-    offerMeters: (body, settled) => offerMeterControl(body, env, settled),
+    // The first page's control waits for the page to settle; later pages find the code loaded.
+    offerMeters: (body, settled) => {
+      if (settled || extrasLoaded) void settledExtras().then((m) => m.offerMeterControl(body, env, settled));
+    },
     monthCostRoom: reserveMonthCost,
     monthAnswered: noteMonthAnswer,
   };

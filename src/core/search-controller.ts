@@ -10,8 +10,7 @@ import { hasElementClass } from '../tolvane/new-element';
 import type { DataController } from './data-controller';
 import { showHomeWithoutData } from './home/home-page';
 import { isNoNetwork, showKeptHomeSoon } from './home/kept-home-hook';
-import { loadEventNotice } from './home/settled-extras';
-import { homeDeps, MainController } from './main-controller';
+import { homeDeps, MainController, settledExtras } from './main-controller';
 import { bindExit } from './menu-actions';
 import { meterIdOf } from './meter-id';
 import { answerIsLogins, customerOfMeter } from '../shell/login-account';
@@ -59,7 +58,11 @@ export function appSearchParts(env: Env, store: DataController): SearchParts {
     noNetwork: () => {
       showKeptHomeSoon(env);
       const body = document.querySelector<HTMLElement>('.home-body');
-      if (body) loadEventNotice(body, env);
+      if (body)
+        void settledExtras().then(
+          (m) => m.loadEventNotice(body, env),
+          () => undefined,
+        );
     },
     env,
   };

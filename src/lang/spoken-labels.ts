@@ -5,6 +5,7 @@
 export const SPOKEN_LABELS = {
   menu: { es: 'Menú', en: 'Menu' },
   noticeClose: { es: 'Cerrar aviso', en: 'Close notice' },
+  close: { es: 'Cerrar', en: 'Close' },
 } as const;
 
 export type SpokenLabelKey = keyof typeof SPOKEN_LABELS;

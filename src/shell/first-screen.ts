@@ -12,3 +12,6 @@ export const firstScreenFilled: Promise<void> = new Promise((resolve) => {
 export function noteFirstScreenFilled(): void {
   settle();
 }
+
+/** How long after the page's load the worker waits at most for the first screen to fill. */
+export const FIRST_SCREEN_WAIT_MS = 10_000;

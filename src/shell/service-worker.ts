@@ -34,8 +34,9 @@ export function offerNewVersions({ registration, controllerAtStart, container, w
   );
 }
 
-/** How long after the page's load the worker waits at most for the first screen to fill. */
-export const FIRST_SCREEN_WAIT_MS = 10_000;
+import { FIRST_SCREEN_WAIT_MS } from './first-screen';
+
+export { FIRST_SCREEN_WAIT_MS };
 
 /**
  * Registers the service worker that keeps the app shell for opening without a network. It waits

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { es_ES } from '../../lang/dictionary';
+import { en_EN, es_ES } from '../../lang/dictionary';
+import { LangController } from '../../shell/lang-controller';
+import { FakeDevice } from '../../../test/fake-device';
 import { setLang } from '../../lang/lang';
 import { app } from '../../shell/app';
 import { loadHome } from '../../../test/home-page';
@@ -99,5 +101,20 @@ describe('the Contador control', () => {
     expect(s.getMeterElement()?.elementId).toBe(77);
     expect(settings.get('meterChoice/meter-77')).toBeNull();
     expect(document.documentElement.dataset.meterId).toBeUndefined();
+  });
+});
+
+describe('the list open while the language changes (in this tab or another)', () => {
+  it('names its close control in the new language', () => {
+    store(HOUSE, SHOP);
+    const settings = loggedIn(memoryLocalSettings());
+    showMeterControl(body(), settings);
+    const close = openMeterDialog(control()!, settings)!.querySelector('.meter-dialog-close')!;
+    expect(close.getAttribute('aria-label')).toBe(es_ES.close);
+    const lc = new LangController(() => new FakeDevice());
+    lc.loadLang('en_EN');
+    expect(close.getAttribute('aria-label')).toBe(en_EN.close);
+    lc.loadLang('es_ES');
+    expect(close.getAttribute('aria-label')).toBe(es_ES.close);
   });
 });

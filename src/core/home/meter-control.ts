@@ -86,6 +86,7 @@ export function openMeterDialog(opener: HTMLElement, settings: LocalSettings): H
   const close = element(doc, 'button', 'meter-dialog-close', '×');
   close.type = 'button';
   close.setAttribute('aria-label', t('close'));
+  close.dataset.langLabel = 'close';
   const head = element(doc, 'header', 'meter-dialog-head');
   head.append(title, close);
   const list = element(doc, 'ul', 'meter-list');
