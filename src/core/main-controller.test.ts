@@ -8,6 +8,8 @@ import { RequestFailure } from '../shell/http';
 import { homePeriods, readingText, ringTexts } from './home/home-data';
 import { type HomeDeps, MainController } from './main-controller';
 import { loadHome } from '../../test/home-page';
+import { FakeDevice } from '../../test/fake-device';
+import { LangController } from '../shell/lang-controller';
 import { fakeClock } from '../../test/test-env';
 
 const clock = fakeClock();
@@ -126,6 +128,20 @@ describe('MainController', () => {
     h.sent[1]!.resolve(answer(1));
     await flush();
     expect(ring('day')).toEqual(['Sunday', '1', 'L']);
+  });
+
+  it('gives the ring labels in the language chosen after they were filled', async () => {
+    clock.set(new Date(2026, 11, 14, 9, 0, 0));
+    const h = harness();
+    h.controller.getData();
+    h.sent[0]!.resolve(answer(1));
+    h.sent[1]!.resolve(answer(1));
+    await flush();
+    const lc = new LangController(() => new FakeDevice());
+    lc.loadLang('en_EN');
+    expect([ring('day')[0], ring('month')[0]]).toEqual(['Sunday', 'December']);
+    lc.loadLang('es_ES');
+    expect([ring('day')[0], ring('month')[0]]).toEqual(['Domingo', 'Diciembre']);
   });
 
   it('fills the reading and the last communication exactly as received', () => {

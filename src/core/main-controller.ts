@@ -246,7 +246,7 @@ export class MainController {
     return this.deps.fetchHistory(interval, historyBody(period.desde, period.hasta, id)).then(
       (entries) => {
         if (!value?.isConnected) return;
-        showRing({ label, value, unit }, t(labelKey), entries[0]);
+        showRing({ label, value, unit }, labelKey, entries[0]);
         figures[which] = entries[0]?.value ?? null;
         this.noteFilled();
         // The volume the ring shows: an entry without a number counts as nothing consumed.

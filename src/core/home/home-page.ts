@@ -1,3 +1,4 @@
+import type { LangKey } from '../../lang/dictionary';
 import { t } from '../../lang/lang';
 import html from '../../pages/home.html?raw';
 import type { PageTemplate } from '../../shell/fn';
@@ -36,14 +37,20 @@ export interface RingFields {
   unit: HTMLElement | null;
 }
 
-/** Fills a ring with its label and the volume (litres) of its answer's first entry. */
+/**
+ * Fills a ring with its label (a day or month name of the dictionary, given again in the language
+ * chosen later) and the volume (litres) of its answer's first entry.
+ */
 export function showRing(
   fields: RingFields,
-  label: string,
+  labelKey: LangKey,
   first: { value: number | null } | undefined,
 ): void {
   const { value, unit } = ringTexts(first);
-  if (fields.label) fields.label.textContent = label;
+  if (fields.label) {
+    fields.label.textContent = t(labelKey);
+    fields.label.dataset.lang = labelKey;
+  }
   fields.value.textContent = value;
   fields.value.removeAttribute('aria-busy');
   if (fields.unit) fields.unit.textContent = unit;

@@ -109,7 +109,7 @@ export function showKeptHome(
   for (const which of ['day', 'month'] as const) {
     const fields = ringFields(doc, which);
     if (!fields?.value.hasAttribute('aria-busy')) continue;
-    showRing(fields, t(labels[which]), { value: kept[which] });
+    showRing(fields, labels[which], { value: kept[which] });
     placed.push([fields.value, fields.value.firstChild]);
   }
   if ([...area.children].every((c) => c.id === LOADING_ID)) {

@@ -107,7 +107,7 @@ describe('the Contador control', () => {
 describe('the list open while the language changes (in this tab or another)', () => {
   it('names its close control in the new language', () => {
     store(HOUSE, SHOP);
-    const settings = loggedIn(memoryLocalSettings());
+    const settings = memoryLocalSettings(loggedIn('twometers', 77));
     showMeterControl(body(), settings);
     const close = openMeterDialog(control()!, settings)!.querySelector('.meter-dialog-close')!;
     expect(close.getAttribute('aria-label')).toBe(es_ES.close);
