@@ -1,5 +1,5 @@
 import type { LocalSettings } from '../platform/local-settings';
-import { meterElement } from '../shell/app';
+import { app, meterElement } from '../shell/app';
 import { customerOfMeter } from '../shell/login-account';
 import { chosenCustomer } from '../shell/meter-choice';
 import { meterIdOf } from './meter-id';
@@ -11,4 +11,9 @@ import { meterIdOf } from './meter-id';
 export function pageCustomer(settings: LocalSettings): string | null {
   const id = meterIdOf(meterElement());
   return id === null ? chosenCustomer(settings) : customerOfMeter(id);
+}
+
+/** The meter an exported file names: for a customer with several meters, the one it holds; else none. */
+export function fileMeter(id: number | null | undefined): number | undefined {
+  return id != null && (app.dataController?.getMeters?.().length ?? 0) > 1 ? id : undefined;
 }

@@ -188,6 +188,15 @@ describe('CSV export of the Consumption screen', () => {
     expect(sent).toHaveLength(1);
     expect(files.last.name).toBe('ondaro-consumo-2021-06-08_2021-06-14.csv');
     expect(files.last.type).toBe('text/csv;charset=utf-8');
+    // A customer with several meters tells the files of each apart by the meter's id.
+    app.dataController = {
+      getMeterElement: () => undefined,
+      getMeters: () => [{ elementId: 1 }, { elementId: 2 }],
+    };
+    await c.exportCsv();
+    app.dataController = null;
+    expect(files.last.name).toBe('ondaro-consumo-42-2021-06-08_2021-06-14.csv');
+    await c.exportCsv();
     expect(files.last.text).toBe(
       '\uFEFFFecha;m³\r\n08/06/2021;0,312\r\n09/06/2021;1,234\r\n10/06/2021;0,000\r\n' +
         '11/06/2021;\r\n12/06/2021;1,501\r\n13/06/2021;0,007\r\n14/06/2021;0,950\r\n',

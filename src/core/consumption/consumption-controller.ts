@@ -23,6 +23,7 @@ import {
 import type { DrawnConsumption } from './consumption-csv';
 import { openDayHours } from '../hours/day-hours';
 import { meterIdOf } from '../meter-id';
+import { fileMeter } from '../page-customer';
 import '../../pages/consumption.css';
 
 export const CONSUMPTION_PAGE: PageTemplate = { name: 'consumption', html: bundledTemplate(html) };
@@ -113,7 +114,7 @@ export class ConsumptionController {
     const drawn = this.drawn;
     if (!drawn) return Promise.resolve();
     return import('./consumption-csv')
-      .then((m) => this.deps.files.save(m.consumptionFile(drawn)))
+      .then((m) => this.deps.files.save(m.consumptionFile(drawn, fileMeter(meterIdOf(this.deps.meter())))))
       .then(
         () => undefined,
         () => showUserMsg(t('comError'), 'error'),

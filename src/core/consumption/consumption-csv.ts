@@ -39,12 +39,16 @@ export function consumptionRows(drawn: DrawnConsumption): CsvCell[][] {
   return rows;
 }
 
-/** The drawing as a CSV file in the current language, named after what it holds and its range. */
-export function consumptionFile(drawn: DrawnConsumption): ExportFile {
+/**
+ * The drawing as a CSV file in the current language, named after what it holds and its range and,
+ * for one of a customer's several meters, after that meter.
+ */
+export function consumptionFile(drawn: DrawnConsumption, meter?: number): ExportFile {
   const lang = langTag();
   const { desde, hasta } = drawn.criteria.period;
+  const of = meter === undefined ? '' : `-${meter}`;
   return {
-    name: `ondaro-${FILE_WORD[lang]}-${fileDay(desde)}_${fileDay(hasta)}.csv`,
+    name: `ondaro-${FILE_WORD[lang]}${of}-${fileDay(desde)}_${fileDay(hasta)}.csv`,
     type: CSV_TYPE,
     text: csvDocument(consumptionRows(drawn), CSV_STYLES[lang]),
   };

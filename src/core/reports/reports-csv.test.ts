@@ -55,3 +55,15 @@ describe('the events table as CSV', () => {
     },
   );
 });
+
+describe("the file's name", () => {
+  afterEach(() => setLang(dictionary.es_ES));
+
+  it.each<[string, number | undefined, string]>([
+    ['one meter', undefined, 'ondaro-informes-2026-12-20.csv'],
+    // A customer with several meters tells the files of each apart.
+    ['one of several meters', 812, 'ondaro-informes-812-2026-12-20.csv'],
+  ])('for %s', (_, meter, name) => {
+    expect(eventsFile(ROWS, new Date(2026, 11, 20), meter).name).toBe(name);
+  });
+});

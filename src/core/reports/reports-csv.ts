@@ -28,11 +28,15 @@ export function eventRows(rows: readonly EventRow[]): CsvCell[][] {
   ];
 }
 
-/** The events table as a CSV file in the current language, named after the day of the export. */
-export function eventsFile(rows: readonly EventRow[], now: Date): ExportFile {
+/**
+ * The events table as a CSV file in the current language, named after the day of the export and,
+ * for one of a customer's several meters, after that meter.
+ */
+export function eventsFile(rows: readonly EventRow[], now: Date, meter?: number): ExportFile {
   const lang = langTag();
+  const of = meter === undefined ? '' : `-${meter}`;
   return {
-    name: `ondaro-${FILE_WORD[lang]}-${fileDay(formatDay(now))}.csv`,
+    name: `ondaro-${FILE_WORD[lang]}${of}-${fileDay(formatDay(now))}.csv`,
     type: CSV_TYPE,
     text: csvDocument(eventRows(rows), CSV_STYLES[lang]),
   };
