@@ -125,13 +125,17 @@ async function shoot(page, run, name) {
   console.log(path);
 }
 
-async function pictures(browser, url, run) {
+/**
+ * A phone page of the run's language and theme, at the setting's text size and colours, with the
+ * clock pinned; `worker` lets the app's service worker run.
+ */
+async function phonePage(browser, run, { worker = false } = {}) {
   const context = await browser.newContext({
     ...PHONE,
     locale: run.locale,
     colorScheme: run.theme,
     reducedMotion: 'reduce',
-    serviceWorkers: 'block',
+    ...(worker ? {} : { serviceWorkers: 'block' }),
     ...(SETTING === 'forced' ? { forcedColors: 'active' } : {}),
   });
   const page = await context.newPage();
@@ -143,6 +147,11 @@ async function pictures(browser, url, run) {
   }
   await page.clock.setFixedTime(PINNED_NOW_DATE);
   page.on('pageerror', (e) => console.error(`page error (${run.lang}, ${run.theme}): ${e}`));
+  return { context, page };
+}
+
+async function pictures(browser, url, run) {
+  const { context, page } = await phonePage(browser, run);
 
   await page.goto(`${url}login.html`);
   await page.locator('#username').waitFor();
@@ -280,22 +289,7 @@ async function pictures(browser, url, run) {
 const METER_PICTURES = ['home-meters', 'meters-list'];
 
 async function meterPictures(browser, url, run) {
-  const context = await browser.newContext({
-    ...PHONE,
-    locale: run.locale,
-    colorScheme: run.theme,
-    reducedMotion: 'reduce',
-    serviceWorkers: 'block',
-    ...(SETTING === 'forced' ? { forcedColors: 'active' } : {}),
-  });
-  const page = await context.newPage();
-  if (SETTING === 'text200') {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-  }
-  await page.clock.setFixedTime(PINNED_NOW_DATE);
-  page.on('pageerror', (e) => console.error(`page error (${run.lang}, ${run.theme}): ${e}`));
+  const { context, page } = await phonePage(browser, run);
   await page.goto(`${url}login.html`);
   await page.locator('#username').fill('twometers');
   await page.locator('#password').fill('twometers1234');
@@ -322,22 +316,8 @@ async function updatePictures(browser, run) {
   const dir = join(root, 'app');
   cpSync(DIST_DIR, dir, { recursive: true });
   const own = await startSimulator({ distDir: dir, port: 0 });
-  const context = await browser.newContext({
-    ...PHONE,
-    locale: run.locale,
-    colorScheme: run.theme,
-    reducedMotion: 'reduce',
-    ...(SETTING === 'forced' ? { forcedColors: 'active' } : {}),
-  });
+  const { context, page } = await phonePage(browser, run, { worker: true });
   try {
-    const page = await context.newPage();
-    if (SETTING === 'text200') {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Page.enable');
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    }
-    await page.clock.setFixedTime(PINNED_NOW_DATE);
-    page.on('pageerror', (e) => console.error(`page error (${run.lang}, ${run.theme}): ${e}`));
     await page.goto(`${own.url}login.html`);
     await page.locator('#username').fill(DEMO.username);
     await page.locator('#password').fill(DEMO.password);
@@ -375,14 +355,7 @@ async function leakPictures(browser, url, run) {
     [names[0], false],
     [names[1], true],
   ]) {
-    const context = await browser.newContext({
-      ...PHONE,
-      locale: run.locale,
-      colorScheme: run.theme,
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
-    await page.clock.setFixedTime(PINNED_NOW_DATE);
+    const { context, page } = await phonePage(browser, run, { worker: true });
     if (allowed) {
       const origin = new URL(url).origin;
       await context.grantPermissions(['notifications'], { origin });
