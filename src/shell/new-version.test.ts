@@ -237,14 +237,15 @@ describe('a tap on "Actualizar"', () => {
 });
 
 describe("another tab's tap", () => {
-  it('reloads this page onto the new version once its work is done, without a tap here', async () => {
+  it('reloads this page onto the new version at once, even with work under way: its later code would no longer load', async () => {
     const s = setUp({ waiting: true });
     s.start();
     const done = holdPageWork();
     s.container.takeOver(s.reg.waiting);
     expect(notice()).toBeNull();
-    await pass(1000);
-    expect(s.reload).not.toHaveBeenCalled();
+    await pass();
+    // What the work had not written is asked again at the next opening, as after a failed query.
+    expect(s.reload).toHaveBeenCalledTimes(1);
     done();
     await pass();
     expect(s.reload).toHaveBeenCalledTimes(1);

@@ -76,23 +76,23 @@ export function watchNewVersion(reg: RegistrationLike, deps: NewVersionDeps): vo
   if (!deps.controllerAtStart) return;
   let shown: HTMLElement | null = null;
   let reloading = false;
-  // A tap here has waited for the page's work already: the change of worker then reloads at once.
-  let waited = false;
 
   const remove = () => {
     shown?.remove();
     shown = null;
   };
 
-  /** Once, when the page's work is done or the wait has given up on it. */
+  /**
+   * Once the new worker has taken over, at once: a tap here has waited for the page's work
+   * already, and another tab's page could no longer load its screens' later code under the new
+   * worker, so its work under way is left to the next opening, as after a failed query.
+   */
   const reloadWhenSafe = () => {
     if (reloading || !container.controller) return;
     reloading = true;
     remove();
-    void pageWorkDone(waited ? 0 : UPDATE_WAIT_MS, deps.setTimeout).then(() => {
-      // An app closed by the back button stays closed; it opens on the new version next time.
-      if (doc.body?.dataset.closed !== 'true') deps.reload();
-    });
+    // An app closed by the back button stays closed; it opens on the new version next time.
+    if (doc.body?.dataset.closed !== 'true') deps.reload();
   };
 
   const show = () => {
@@ -103,7 +103,6 @@ export function watchNewVersion(reg: RegistrationLike, deps: NewVersionDeps): vo
       button.setAttribute('aria-disabled', 'true');
       notice.setAttribute('aria-busy', 'true');
       void pageWorkDone(UPDATE_WAIT_MS, deps.setTimeout).then(() => {
-        waited = true;
         const waiting = reg.waiting;
         // Taken over meanwhile (by another tab's tap): the change of worker reloads the page.
         if (waiting) waiting.postMessage(SKIP_WAITING);
