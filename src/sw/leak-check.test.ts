@@ -68,7 +68,8 @@ function phone(initial: Record<string, Record<string, unknown>> = {}) {
 }
 
 const alertOn = { on: true, checkedAt: 0 };
-const phoneRecord = { notice: NOTICE, lang: 'es', ended: false };
+// The server address the page accepted, as its last filled Home left it for the worker.
+const phoneRecord = { notice: NOTICE, lang: 'es', ended: false, server: BASE };
 
 function deps(db: ReturnType<typeof phone>, net: ReturnType<typeof server>) {
   const shown: { title: string; options: NotificationOptions }[] = [];
@@ -324,5 +325,21 @@ describe('the leak check', () => {
     await check;
     expect(shown).toEqual([]);
     expect(Object.values(db.data('reports'))).toHaveLength(2);
+  });
+
+  it('sends nothing to a server the page has not accepted: kept settings that name another, or a phone record that names none', async () => {
+    for (const [settings, accepted] of [
+      [{ ...SETTINGS, Tolvane2Server: 'http://127.0.0.1:47123/Tolvane2/v2/' }, BASE],
+      [SETTINGS, undefined],
+    ] as const) {
+      const db = demoPhone();
+      db.open('leakAlert').data.set('phone', { ...phoneRecord, server: accepted });
+      const net = server();
+      const { d, shown } = deps(db, net);
+      d.settings = async () => settings;
+      await runLeakCheck(d);
+      expect(net.asked).toEqual([]);
+      expect(shown).toEqual([]);
+    }
   });
 });

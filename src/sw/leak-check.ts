@@ -103,6 +103,8 @@ async function check(deps: LeakCheckDeps, alerts: KeyValueStore, now: Date): Pro
     on = alertsOn(entries);
     if (on.length === 0) return {};
     base = checkedSettings(await deps.settings(), deps.scope, () => true).Tolvane2Server;
+    // The worker has no content policy of the page's: it asks only the server the page accepted.
+    if (base !== atStart.server) return {};
   } catch {
     return {};
   }

@@ -48,6 +48,8 @@ export interface PhoneRecord {
   checkedAt: number;
   /** How many logins came after a "Salir": a check begun before one notifies nothing. */
   logins?: number;
+  /** The server address the page accepted at its last filled Home: the only one the worker asks. */
+  server?: string;
 }
 
 const SORTABLE_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -94,6 +96,7 @@ export function readPhone(value: unknown): PhoneRecord {
     ended: r?.ended === true,
     checkedAt: typeof r?.checkedAt === 'number' && Number.isFinite(r.checkedAt) ? r.checkedAt : 0,
     ...(Number.isSafeInteger(r?.logins) && (r?.logins as number) > 0 ? { logins: r?.logins as number } : {}),
+    ...(typeof r?.server === 'string' ? { server: r.server } : {}),
   };
 }
 

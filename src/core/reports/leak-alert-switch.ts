@@ -1,5 +1,5 @@
 import type { LangKey } from '../../lang/dictionary';
-import { langTag, t } from '../../lang/lang';
+import { t } from '../../lang/lang';
 import type { BackgroundCheck, CheckAvailability } from '../../platform/background-check';
 import type { KeyValueStore } from '../../platform/kv-store';
 import { showUserMsg } from '../../shell/toast';
@@ -12,6 +12,7 @@ import {
   LEAK_CHECK_TAG,
   readMeterAlert,
 } from './leak-alert-record';
+import { phoneTexts } from './leak-alert-sync';
 
 /**
  * "Avisarme de una fuga", beside the continuous report on the Reports screen: the alert of the
@@ -39,9 +40,6 @@ function partsOf(doc: Document) {
   const state = doc.getElementById('leak-alert-state');
   return toggle instanceof HTMLInputElement && state ? { toggle, state } : null;
 }
-
-/** The text and language the worker's notification is written in, as chosen on the phone now. */
-const phoneTexts = () => ({ notice: t('noticeContinued'), lang: langTag() });
 
 /**
  * Binds the switch: its state from the store and from what the phone offers, then each change

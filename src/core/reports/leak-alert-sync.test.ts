@@ -3,6 +3,7 @@ import { testEnv } from '../../../test/test-env';
 import { en_EN, es_ES } from '../../lang/dictionary';
 import { setLang } from '../../lang/lang';
 import { LOGIN_ACCOUNT } from '../../shell/login-account';
+import { loadSettings } from '../../shell/settings';
 import { endLeakAlerts, openRecordsIfAsked, syncLeakAlert } from './leak-alert-sync';
 import { readEventsState } from './seen-events';
 
@@ -94,5 +95,23 @@ describe("the page's side of the leak alert", () => {
     openRecordsIfAsked(open, win as unknown as Window);
     expect(open.mock.calls).toEqual(opens ? [[meter]] : []);
     expect(replaceState.mock.calls).toEqual(opens ? [[{ a: 1 }, '', '/index.html']] : []);
+  });
+
+  it('tells the worker the server address the page accepted', async () => {
+    const carried = JSON.stringify({
+      Tolvane2Server: 'https://tolvane.test/Tolvane2/v2/',
+      staticMapServer: './',
+    });
+    await loadSettings(
+      { fetch: vi.fn() as unknown as typeof fetch },
+      'https://app.test/index.html',
+      1000,
+      carried,
+    );
+    const env = envWith({ phone: { server: 'https://old.test/Tolvane2/v2/' }, 'meter-1001': { on: true } });
+    await syncLeakAlert(env, 1001, 'meter-1001');
+    expect(await env.openStore('leakAlert').get('phone')).toMatchObject({
+      server: 'https://tolvane.test/Tolvane2/v2/',
+    });
   });
 });

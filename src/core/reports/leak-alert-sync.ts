@@ -1,6 +1,7 @@
 import { langTag, t } from '../../lang/lang';
 import type { Env } from '../../platform/env';
 import { readLoginAccount } from '../../shell/login-account';
+import { getSettings } from '../../shell/settings';
 import {
   ALERT_STORE,
   alertKey,
@@ -20,6 +21,20 @@ import { noteFoundDays } from './seen-events';
  * no `leakAlert` store and gets none: it is only looked at.
  */
 
+/**
+ * What the worker's notification says and whom the worker asks, as the page stands now: the notice
+ * in the language the phone shows, and the server address the page accepted.
+ */
+export function phoneTexts(): { notice: string; lang: string; server?: string } {
+  let server: string | undefined;
+  try {
+    server = getSettings().Tolvane2Server;
+  } catch {
+    // Settings not read: the worker keeps the address it was given before.
+  }
+  return { notice: t('noticeContinued'), lang: langTag(), ...(server ? { server } : {}) };
+}
+
 type SyncEnv = Pick<Env, 'openStore' | 'peekStore' | 'localSettings' | 'now'>;
 
 /** Whether the worker's records are only looked at (none to read), or how they stand. */
@@ -33,7 +48,7 @@ export async function syncLeakAlert(
   const store = env.openStore(ALERT_STORE);
   const phone = readPhone(entries.find(([k]) => k === PHONE_KEY)?.[1]);
   const loggedIn = readLoginAccount(env.localSettings) !== null;
-  const change = alertsOn(entries).length > 0 ? { notice: t('noticeContinued'), lang: langTag() } : {};
+  const change = alertsOn(entries).length > 0 ? phoneTexts() : {};
   // A login after "Salir" is a new one: a check begun before it notifies nothing.
   if (phone.ended && loggedIn) Object.assign(change, { ended: false, logins: (phone.logins ?? 0) + 1 });
   if (Object.keys(change).length > 0) await keepPhone(store, change).catch(() => undefined);
