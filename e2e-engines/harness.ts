@@ -161,7 +161,12 @@ export async function homeFilled(page: EnginePage): Promise<void> {
 }
 
 /** Logs in through the Login screen, as a customer does, and waits for Home filled. */
-export async function login(page: EnginePage, sim: Sim, user = DEMO.username, password = DEMO.password) {
+export async function login(
+  page: EnginePage,
+  sim: Sim,
+  user: string = DEMO.username,
+  password: string = DEMO.password,
+) {
   await goto(page, `${sim.url}login.html`);
   await visible(page, '#username');
   await page.type('#username', user);

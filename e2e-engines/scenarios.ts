@@ -19,6 +19,7 @@ import {
 } from './harness';
 import { LOOK_SCENARIOS } from './look-scenarios';
 import { REPORTS_SCENARIOS } from './reports-scenarios';
+import { FEATURE_SCENARIOS } from './feature-scenarios';
 import { UPDATE_SCENARIOS } from './update-scenarios';
 
 const day = (d: Date) => format(d, 'dd/MM/yyyy');
@@ -216,4 +217,5 @@ export const SCENARIOS: readonly Scenario[] = [
   ...LOOK_SCENARIOS,
   ...BACK_SCENARIOS,
   ...UPDATE_SCENARIOS,
+  ...FEATURE_SCENARIOS,
 ];
