@@ -109,7 +109,10 @@ test("the demo household's leak is named on Home once the Reports screen found i
 });
 
 test('the notice code is fetched only once Home is filled', async ({ page }) => {
+  // The first page's own fetch of the code comes once its Home has settled: over before the watch.
+  const firstFetch = page.waitForRequest(/\/assets\/event-notice-[^/]+\.js$/);
   await start(page);
+  await firstFetch;
   await seedOwnEvents(page, LEAK_SEED);
   // Held while the page waits for it, the request finds Home as it was when the code was asked for.
   const asked: boolean[] = [];
