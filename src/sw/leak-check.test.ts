@@ -96,6 +96,25 @@ function demoPhone(extra: Record<string, Record<string, unknown>> = {}) {
   });
 }
 
+/** A check started on `db` whose history answer is held until `release`: its search is answered. */
+async function historyHeld(db: ReturnType<typeof phone>) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const net = server();
+  const answer = net.fetch;
+  const { d, shown } = deps(db, net);
+  d.fetch = async (input, init) => {
+    const res = await answer(input, init);
+    if (!String(input).endsWith('search')) await held;
+    return res;
+  };
+  const check = runLeakCheck(d);
+  await vi.waitFor(() => expect(net.asked).toHaveLength(2));
+  return { check, release, shown };
+}
+
 describe('the leak check', () => {
   it("writes the leak days in the customer's stores, moves lastModDate and notifies the newest day once", async () => {
     const db = demoPhone();
@@ -260,21 +279,7 @@ describe('the leak check', () => {
 
   it('an answer to a check sent before the customer deleted all records writes nothing and notifies nothing, as on the Reports screen', async () => {
     const db = demoPhone();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const net = server();
-    const answer = net.fetch;
-    const { d, shown } = deps(db, net);
-    d.fetch = async (input, init) => {
-      const res = await answer(input, init);
-      if (String(input).endsWith('search')) return res;
-      await held;
-      return res;
-    };
-    const check = runLeakCheck(d);
-    await vi.waitFor(() => expect(net.asked).toHaveLength(2));
+    const { check, release, shown } = await historyHeld(db);
     // The page's deletion, as the Reports screen makes it while the history answer is on its way.
     const alerts = db.open('leakAlert');
     alerts.data.set('meter-1001', { ...(alerts.data.get('meter-1001') as object), cleared: 1 });
@@ -305,20 +310,7 @@ describe('the leak check', () => {
 
   it('a check whose answer comes after another login on the phone notifies nothing; the events stay the customer’s', async () => {
     const db = demoPhone();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const net = server();
-    const answer = net.fetch;
-    const { d, shown } = deps(db, net);
-    d.fetch = async (input, init) => {
-      const res = await answer(input, init);
-      if (!String(input).endsWith('search')) await held;
-      return res;
-    };
-    const check = runLeakCheck(d);
-    await vi.waitFor(() => expect(net.asked).toHaveLength(2));
+    const { check, release, shown } = await historyHeld(db);
     // "Salir", then another customer's login filled Home: the phone's login is a new one.
     db.open('leakAlert').data.set('phone', { ...phoneRecord, logins: 1 });
     release();
