@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, home, login, openFromMenu, settled, test } from './fixtures';
-import { seedOwnEvents, seedStore } from './page-watch';
+import { axeFindings, seedOwnEvents, seedStore } from './page-watch';
 
 async function reportsRecords(page: Page): Promise<void> {
   await home(page);
@@ -209,18 +208,7 @@ for (const { lang, locale, colorScheme } of RUNS) {
         await open(page);
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         // Checked when every transition has ended, so colours are read at their final values.
-        await page.evaluate(() =>
-          Promise.all(
-            document
-              .getAnimations()
-              .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-              .map((a) => a.finished.catch(() => undefined)),
-          ),
-        );
-        const result = await new AxeBuilder({ page }).analyze();
-        expect(
-          result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-        ).toEqual([]);
+        expect(await axeFindings(page)).toEqual([]);
 
         const small = (await touchTargets(page)).filter((t) => t.width < 44 || t.height < 44);
         expect(small, 'touch targets under 44 by 44 px').toEqual([]);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { en_EN, es_ES } from '../src/lang/dictionary';
 import { expect, home, openFromMenu, settled, test } from './fixtures';
+import { atRest } from './page-watch';
 import { PHONE } from './phone';
 
 /**
@@ -36,18 +37,6 @@ async function user(page: Page): Promise<void> {
   await home(page);
   await openFromMenu(page, 'menu-user', '.user-screen');
   await expect(page.locator('#user-address')).not.toHaveAttribute('data-lang');
-}
-
-/** Waits for every transition and animation that ends, so sizes are read at their final values. */
-async function atRest(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /** Each case opens one state of the app; `dialog` names the dialog the checks then look into. */

@@ -6,34 +6,12 @@
  * tests give the continuous report a `lastModDate` before the simulator's leak: 03/12 to
  * 07/12/2026, whose newest day the notification must name.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openFromMenu, type Simulator, test } from './fixtures';
+import { axeFindings, seedStore } from './page-watch';
 
 const LEAK_TITLE = 'Posible fuga: caudal continuo el 07/12/2026';
 const CONFIG = { continued: { state: true, lastModDate: '01/12/2026' } };
-
-/** Writes records into one object store of one IndexedDB database. */
-async function seed(page: Page, database: string, store: string, records: Record<string, unknown>) {
-  await page.evaluate(
-    async ({ database, store, records }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open(database);
-        r.onupgradeneeded = () => r.result.createObjectStore(store);
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        for (const [k, v] of Object.entries(records)) tx.objectStore(store).put(v, k);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { database, store, records },
-  );
-}
 
 /** Everything one object store holds, by key; nothing for a database that does not exist. */
 function read(page: Page, database: string, store: string): Promise<Record<string, unknown>> {
@@ -169,7 +147,7 @@ test("with no page of the app open, the check notifies the newest leak day once,
   await page.close();
 
   const look = await lookingPage(context);
-  await seed(look, 'config', 'config', CONFIG);
+  await seedStore(look, 'config', CONFIG, 'config');
   await runCheck(context, sim, look);
   await expect.poll(() => notifications(look)).toEqual([LEAK_TITLE]);
   // The first customer's stores are the unprefixed databases: the leak's five days, and
@@ -189,7 +167,7 @@ test("with no page of the app open, the check notifies the newest leak day once,
 
   // The same day is never notified again.
   await closeNotifications(look);
-  await seed(look, 'config', 'config', CONFIG);
+  await seedStore(look, 'config', CONFIG, 'config');
   await runCheck(context, sim, look);
   expect(await notifications(look)).toEqual([]);
 
@@ -212,7 +190,7 @@ test('a 401 during the check ends it silently with nothing lost; the next check 
   await page.close();
 
   const look = await lookingPage(context);
-  await seed(look, 'config', 'config', CONFIG);
+  await seedStore(look, 'config', CONFIG, 'config');
   await sim.fault({ endpoint: 'history/minute', status: 401 });
   await runCheck(context, sim, look);
   expect(await notifications(look)).toEqual([]);
@@ -231,7 +209,7 @@ test("the alert of one customer never fires for another customer's session; each
   await grantBackgroundCheck(context, page, sim);
   await startAs(page, 'demo', 'demo1234');
   await switchAlertOn(page);
-  await seed(page, 'config', 'config', CONFIG);
+  await seedStore(page, 'config', CONFIG, 'config');
 
   // The phone's session is now another customer's: their answer has no meter 1001.
   await startAs(page, 'noaddress', 'noaddress1234');
@@ -249,7 +227,7 @@ test("the alert of one customer never fires for another customer's session; each
   await expect(b.locator('#home-reading')).not.toBeEmpty();
   await switchAlertOn(b);
   await b.close();
-  await seed(look, 'meter-1005/config', 'config', CONFIG);
+  await seedStore(look, 'config', CONFIG, 'meter-1005/config');
   await runCheck(context, sim, look);
   await expect.poll(() => notifications(look)).toEqual([LEAK_TITLE]);
   expect(Object.keys(await read(look, 'meter-1005/reports', 'reports'))).toHaveLength(5);
@@ -264,7 +242,7 @@ test('after "Salir" the check notifies nothing; a tap on a notification opens th
   await grantBackgroundCheck(context, page, sim);
   await startAs(page, 'demo', 'demo1234');
   await switchAlertOn(page);
-  await seed(page, 'config', 'config', CONFIG);
+  await seedStore(page, 'config', CONFIG, 'config');
   await page.locator('#content .menu-button').first().click();
   await page.locator('#menu-exit').click();
   await page.waitForURL(/login\.html/);
@@ -295,20 +273,6 @@ test('after "Salir" the check notifies nothing; a tap on a notification opens th
   await expect(app).not.toHaveURL(/open=records/);
   expect(await notifications(look)).toEqual([]);
 });
-
-/** Axe's findings on the page as it stands, once its transitions have ended. */
-async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const LOOKS = [
   {
@@ -345,14 +309,14 @@ for (const { locale, colorScheme, name, blocked } of LOOKS) {
       await expect(toggle).not.toBeChecked();
       // The reason is the switch's description, heard with it.
       await expect(toggle).toHaveAccessibleDescription(blocked);
-      expect(await violations(page)).toEqual([]);
+      expect(await axeFindings(page)).toEqual([]);
 
       await grantBackgroundCheck(context, page, sim);
       await page.goto('/');
       await expect(page.locator('#home-reading')).not.toBeEmpty();
       await switchAlertOn(page, name);
       await expect(page.locator('#leak-alert-state')).toBeHidden();
-      expect(await violations(page)).toEqual([]);
+      expect(await axeFindings(page)).toEqual([]);
     });
   });
 }

@@ -3,6 +3,7 @@
  * errors, unhandled rejections, content-policy violations and the requests to the Tolvane server;
  * and every storage area the page keeps, dumped so that two moments can be compared.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 
 const MARK = '\u2063ondaro-watch:';
@@ -171,12 +172,20 @@ export async function dumpStorage(
   );
 }
 
-/** Writes records into one of the app's IndexedDB stores (one database per store, same name). */
-export async function seedStore(page: Page, store: string, records: Record<string, unknown>): Promise<void> {
+/**
+ * Writes records into one of the app's IndexedDB stores: one database per store, of the same name
+ * unless another is given (a customer's own, "meter-1005/config").
+ */
+export async function seedStore(
+  page: Page,
+  store: string,
+  records: Record<string, unknown>,
+  database: string = store,
+): Promise<void> {
   await page.evaluate(
-    async ({ store, records }) => {
+    async ({ store, records, database }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open(store);
+        const r = indexedDB.open(database);
         r.onupgradeneeded = () => r.result.createObjectStore(store);
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
@@ -189,7 +198,7 @@ export async function seedStore(page: Page, store: string, records: Record<strin
       });
       db.close();
     },
-    { store, records },
+    { store, records, database },
   );
 }
 
@@ -241,4 +250,23 @@ export async function seedOwnEvents(page: Page, events: Record<string, unknown>)
     localStorage.setItem('loginData', '{"username":"demo"}');
     localStorage.setItem('reportsFound', JSON.stringify({ 'meter-1001': days }));
   }, found);
+}
+
+/** Waits for every transition and animation that ends, so colours and sizes are read at their final values. */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Axe's findings on the page as it stands, once its transitions have ended. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  await atRest(page);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
