@@ -188,7 +188,10 @@ describe('CSV export of the Consumption screen', () => {
     expect(sent).toHaveLength(1);
     expect(files.last.name).toBe('ondaro-consumo-2021-06-08_2021-06-14.csv');
     expect(files.last.type).toBe('text/csv;charset=utf-8');
-    // A customer with several meters tells the files of each apart by the meter's id.
+    // A customer with one meter: the name as ever; with several, each file names its meter's id.
+    app.dataController = { getMeterElement: () => undefined, getMeters: () => [{ elementId: 42 }] };
+    await c.exportCsv();
+    expect(files.last.name).toBe('ondaro-consumo-2021-06-08_2021-06-14.csv');
     app.dataController = {
       getMeterElement: () => undefined,
       getMeters: () => [{ elementId: 1 }, { elementId: 2 }],
