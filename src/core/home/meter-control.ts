@@ -3,10 +3,9 @@ import type { LocalSettings } from '../../platform/local-settings';
 import { app, type MeterRecord } from '../../shell/app';
 import { element } from '../../shell/element';
 import { focusForInput } from '../../shell/input-kind';
-import { customerOfMeter } from '../../shell/login-account';
-import { keepChoice } from '../../shell/meter-choice';
 import { showServerText } from '../../shell/server-text';
 import { reloadHome } from '../menu-actions';
+import { showMeter } from '../page-customer';
 import { meterIdOf } from '../meter-id';
 import '../../pages/meter-control.css';
 
@@ -37,13 +36,7 @@ let focusNext = false;
 
 /** Shows the meter chosen from now on, keeps the choice for the customer and reloads Home. */
 function choose(id: number, settings: LocalSettings): void {
-  const store = app.dataController;
-  if (!store?.chooseMeter) return;
-  const first = meterIdOf(store.getMeters?.()[0]);
-  store.chooseMeter(id);
-  // Kept under the customer of the first meter, to whom the login is bound.
-  if (first !== null) keepChoice(settings, customerOfMeter(first), id, first);
-  document.documentElement.dataset.meterId = String(id);
+  if (!showMeter(id, settings)) return;
   focusNext = true;
   reloadHome();
 }

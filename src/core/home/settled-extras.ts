@@ -2,29 +2,12 @@ import type { Env } from '../../platform/env';
 import { app, meterElement } from '../../shell/app';
 import { openReportsRecords } from '../menu-actions';
 import { meterIdOf } from '../meter-id';
-import { pageCustomer } from '../page-customer';
-import type { LocalSettings } from '../../platform/local-settings';
-import { customerOfMeter } from '../../shell/login-account';
-import { keepChoice } from '../../shell/meter-choice';
+import { pageCustomer, showMeter } from '../page-customer';
 
 /**
  * What a Home page loads once its requests are done, never beside them: the "Contador" control
  * of a customer with several meters, and the notice of unseen report events.
  */
-
-/**
- * The meter a leak notification named, shown from now on (and kept as the customer's choice) when
- * the page's store holds it: the Records tab it opens is that meter's. Any other id changes nothing.
- */
-function showNamedMeter(id: number, settings: LocalSettings): void {
-  const store = app.dataController;
-  const meters = store?.getMeters?.() ?? [];
-  if (!store?.chooseMeter || !meters.some((m) => meterIdOf(m) === id)) return;
-  const first = meterIdOf(meters[0]);
-  store.chooseMeter(id);
-  if (first !== null) keepChoice(settings, customerOfMeter(first), id, first);
-  document.documentElement.dataset.meterId = String(id);
-}
 
 let meterControl: Promise<typeof import('./meter-control')> | null = null;
 
@@ -50,7 +33,8 @@ export function loadEventNotice(body: HTMLElement, env: Env): void {
   import('../reports/leak-alert-sync')
     .then((s) => {
       s.openRecordsIfAsked((meter) => {
-        if (meter !== null && meter !== id) showNamedMeter(meter, env.localSettings);
+        // The meter the notification named is shown from now on: its Records tab opens.
+        if (meter !== null && meter !== id) showMeter(meter, env.localSettings);
         openReportsRecords(env);
       });
       return s.syncLeakAlert(env, id, customer);
