@@ -73,6 +73,17 @@ describe('the estimated cost under the month ring', () => {
     ['a negative volume', EXAMPLE, { litres: -5, until: ANSWER.until }],
     ['a volume that is no number', EXAMPLE, { litres: Number.NaN, until: ANSWER.until }],
     ['a period end that is no date', EXAMPLE, { litres: 3000, until: new Date(Number.NaN) }],
+    // 1e308 a m³ over 2 m³ is 2e308: past what a number can hold, so no figure can be written.
+    [
+      'an amount too large to write',
+      { currency: 'EUR', fixedPerMonth: 0, blocks: [{ pricePerM3: 1e308 }], taxPercent: 0 },
+      { litres: 2000, until: ANSWER.until },
+    ],
+    [
+      'a fixed charge too large to write',
+      { currency: 'EUR', fixedPerMonth: 1.7e308, blocks: [{ pricePerM3: 0 }], taxPercent: 10 },
+      ANSWER,
+    ],
   ])('shows nothing for %s', (_, tariff, answer) => {
     showMonthCost(value(), tariff, answer);
     expect(document.getElementById(COST_ID)).toBeNull();

@@ -17,13 +17,18 @@ export function monthCosts(
   const { litres, until } = answer;
   if (!tariff || !Number.isFinite(litres) || litres < 0 || Number.isNaN(until.getTime())) return null;
   const m3 = cubicMetresOf(litres);
-  const projected = projectedM3(m3, until);
-  return {
-    currency: tariff.currency,
-    soFar: monthCharge(tariff, m3),
-    projected: projected && monthCharge(tariff, projected),
-  };
+  const m3AtEnd = projectedM3(m3, until);
+  const soFar = monthCharge(tariff, m3);
+  const projected = m3AtEnd && monthCharge(tariff, m3AtEnd);
+  // An amount past what a number can hold is written by Intl as "∞": no cost is better than that.
+  if (!writable(soFar) || (projected && !writable(projected))) return null;
+  return { currency: tariff.currency, soFar, projected };
 }
+
+const LARGEST = BigInt(Number.MAX_VALUE);
+
+/** Whether an amount (≥ 0) is one a currency text can show: no larger than the largest number. */
+const writable = (f: Fraction): boolean => f.n <= LARGEST * f.d;
 
 /**
  * Puts the month's estimated cost under the month ring whose value field is `value`: the cost so
